@@ -1,0 +1,2 @@
+// zone.js does not patch jsdom's window, so Ionic's listeners would escape the zone without this.
+(window as unknown as Record<string, unknown>)['__zone_symbol__addEventListener'] = window.addEventListener;
