@@ -1,0 +1,135 @@
+import { Type, type Static } from '@sinclair/typebox';
+import { StoreAssessmentActionSchema } from './actions.js';
+import { MAX_TEXT_LENGTH, StoreAssessmentCommentModelSchema } from './comments.js';
+import { CreatedStampSchema, DoneStampSchema } from './stamps.js';
+
+export const StoreAssessmentType = {
+  StoreVisit: 'StoreVisit',
+  ProfitProtection: 'ProfitProtection',
+  EssentialChecks: 'EssentialChecks',
+  CheckIn: 'CheckIn',
+} as const;
+export type StoreAssessmentType = (typeof StoreAssessmentType)[keyof typeof StoreAssessmentType];
+
+export const StoreAssessmentTypeSchema = Type.Union([
+  Type.Literal(StoreAssessmentType.StoreVisit),
+  Type.Literal(StoreAssessmentType.ProfitProtection),
+  Type.Literal(StoreAssessmentType.EssentialChecks),
+  Type.Literal(StoreAssessmentType.CheckIn),
+]);
+
+/** Display names of the assessment types, as the service delivers them in `friendlyType`. */
+export const STORE_ASSESSMENT_FRIENDLY_TYPE: Readonly<Record<StoreAssessmentType, string>> = {
+  StoreVisit: 'Store Visit',
+  ProfitProtection: 'Profit Protection',
+  EssentialChecks: 'Essential Checks',
+  CheckIn: 'Check-in',
+};
+
+/** Answer codes as stored; an unanswered question has the empty text. */
+export const StoreAssessmentAnswerType = {
+  YES: 'Yes',
+  NO: 'No',
+  YESMC: 'yesmc',
+  NOMC: 'NoMc',
+} as const;
+export type StoreAssessmentAnswerType = (typeof StoreAssessmentAnswerType)[keyof typeof StoreAssessmentAnswerType];
+
+export const StoreAssessmentAnswerTypeSchema = Type.Union([
+  Type.Literal(StoreAssessmentAnswerType.YES),
+  Type.Literal(StoreAssessmentAnswerType.NO),
+  Type.Literal(StoreAssessmentAnswerType.YESMC),
+  Type.Literal(StoreAssessmentAnswerType.NOMC),
+]);
+
+/** Overall ratings, from worst to best. */
+export const StoreAssessmentRating = {
+  Unsatisfactory: 'Unsatisfactory',
+  Developing: 'Developing',
+  Great: 'Great',
+  Outstanding: 'Outstanding',
+} as const;
+export type StoreAssessmentRating = (typeof StoreAssessmentRating)[keyof typeof StoreAssessmentRating];
+
+export const StoreAssessmentResultModelSchema = Type.Object({
+  questionId: Type.String(),
+  categoryName: Type.String(),
+  question: Type.String(),
+  /** An answer code, or empty while unanswered. */
+  answer: Type.String(),
+  /** Id of the stored answer, empty while unanswered; the parent of the question's actions. */
+  answerId: Type.String(),
+  actions: Type.Optional(Type.Array(StoreAssessmentActionSchema)),
+});
+export type StoreAssessmentResultModel = Static<typeof StoreAssessmentResultModelSchema>;
+
+export const StoreAssessmentModelSchema = Type.Object({
+  id: Type.String(),
+  type: StoreAssessmentTypeSchema,
+  friendlyType: Type.String(),
+  costCentre: Type.Integer(),
+  storeName: Type.String(),
+  created: CreatedStampSchema,
+  /** `date` is set once every question is answered. */
+  completed: DoneStampSchema,
+  /** `date` is set once the assessment was sent to the store manager (or the check-in was written). */
+  finalized: Type.Optional(DoneStampSchema),
+  isCompleted: Type.Boolean(),
+  isFinalized: Type.Boolean(),
+  actionStatus: Type.String(),
+  actions: Type.Optional(Type.Array(StoreAssessmentActionSchema)),
+  results: Type.Array(StoreAssessmentResultModelSchema),
+  overall: Type.String(),
+  overallComments: Type.Array(StoreAssessmentCommentModelSchema),
+  /** Comments on a check-in's thread. */
+  commentCount: Type.Integer(),
+  /** Empty until the assessment has an answer. */
+  rating: Type.String(),
+  score: Type.Number(),
+});
+export type StoreAssessmentModel = Static<typeof StoreAssessmentModelSchema>;
+
+export const StoreAssessmentListSchema = Type.Array(StoreAssessmentModelSchema);
+
+/** Body of `create`. */
+export const StoreAssessmentCreateSchema = Type.Object(
+  {
+    costCentre: Type.Integer({ minimum: 1 }),
+    type: StoreAssessmentTypeSchema,
+  },
+  { additionalProperties: false },
+);
+export type StoreAssessmentCreate = Static<typeof StoreAssessmentCreateSchema>;
+
+/** Reply of `create`: the new assessment's or check-in's id. */
+export const CreatedReplySchema = Type.Object({ id: Type.String() });
+export type CreatedReply = Static<typeof CreatedReplySchema>;
+
+export const StoreAssessmentAnswerModelSchema = Type.Object(
+  {
+    questionId: Type.String({ minLength: 1, maxLength: 64 }),
+    assessmentId: Type.String({ minLength: 1, maxLength: 64 }),
+    answer: StoreAssessmentAnswerTypeSchema,
+  },
+  { additionalProperties: false },
+);
+export type StoreAssessmentAnswerModel = Static<typeof StoreAssessmentAnswerModelSchema>;
+
+export const StoreAssessmentAnswerResponseSchema = Type.Object({
+  answerId: Type.String(),
+  /** Every question of the assessment now has an answer. */
+  isComplete: Type.Boolean(),
+});
+export type StoreAssessmentAnswerResponse = Static<typeof StoreAssessmentAnswerResponseSchema>;
+
+/** Body of `overall`. */
+export const StoreAssessmentOverallSchema = Type.Object(
+  { overall: Type.String({ maxLength: MAX_TEXT_LENGTH }) },
+  { additionalProperties: false },
+);
+export type StoreAssessmentOverall = Static<typeof StoreAssessmentOverallSchema>;
+
+/** A record is a check-in when its type is "CheckIn". */
+export function isCheckIn(record: { readonly type?: string } | null | undefined): boolean {
+  return record?.type === StoreAssessmentType.CheckIn;
+}
