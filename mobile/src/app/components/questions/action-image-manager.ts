@@ -1,4 +1,4 @@
-import { Paths } from '@vantor/contract';
+import { Paths, imageVariantName } from '@vantor/contract';
 import { take } from 'rxjs';
 import { DownloadedImage, StoreAssessmentAction } from '../../../qor/data/models';
 import { Logging } from '../../../qor/logging/logging';
@@ -14,22 +14,10 @@ export const IMAGE_RETRY_TIMEOUT = 2000;
 /** How long the busy indicator stays over a picture that has just arrived. */
 export const IMAGE_LOADING_LINGER = 1000;
 
-const VARIANT_SUFFIX = '_828x828';
-
 /**
- * The name of the 828x828 variant the service keeps of a stored picture: the name's first two
- * dot-separated pieces around the size, so "photo.jpg" gives "photo_828x828.jpg" and "a.b.c" gives
- * "a_828x828.b". A name without a dot keeps no extension: "photo" gives "photo_828x828".
- */
-export function variantName(storedName: string): string {
-  const [name, extension] = storedName.split('.');
-  return extension === undefined ? `${name}${VARIANT_SUFFIX}` : `${name}${VARIANT_SUFFIX}.${extension}`;
-}
-
-/**
- * Downloads the pictures of an action in their 828x828 variant into the action's `downloadedImages`,
- * showing the placeholder and a busy indicator until each arrives. Each screen that shows action
- * pictures creates its own manager with its page refresh.
+ * Downloads the pictures of an action in their 828x828 variant (named as the service names it) into
+ * the action's `downloadedImages`, showing the placeholder and a busy indicator until each arrives.
+ * Each screen that shows action pictures creates its own manager with its page refresh.
  */
 export class ActionImageManager {
   constructor(
@@ -59,7 +47,7 @@ export class ActionImageManager {
       this.logging.info(`Getting image ${storedName}`);
       const entry: DownloadedImage = {
         placeHolder: this.placeHolder,
-        filename: variantName(storedName),
+        filename: imageVariantName(storedName),
         originalFilename: storedName,
         loading: true,
       };
