@@ -1,0 +1,29 @@
+import { HttpClient } from '@angular/common/http';
+import { IApplicationConfig } from '../qor/config/application-config-provider';
+import { resolveDeploymentSettings, resolveRoot } from './deployment-settings';
+
+const deployment = resolveDeploymentSettings();
+
+/** The app's configuration record, provided to the services under `ApplicationConfigProvider`. */
+export const APPLICATION_CONFIG: IApplicationConfig = {
+  baseUrl: resolveRoot(deployment.baseUrl),
+  webAppUrl: resolveRoot(deployment.webAppUrl),
+  azureOauth: {
+    clientId: deployment.oauthClientId,
+    scope: ['openid'],
+    tenant: deployment.azureTenant,
+  },
+  httpManagerProvider: HttpClient,
+};
+
+/** Push registration and the notification services run only while this is on. */
+export const ENABLE_NOTIFICATIONS = true;
+
+/** The push-messaging project's sender number, passed at push registration on Android. */
+export const PUSH_SENDER_ID = deployment.pushSenderId;
+
+/** The intranet news article the welcome screen opens. */
+export const INTRANET_ARTICLE_ID = deployment.intranetArticleId;
+
+/** The version the app reports; the same as in its package manifest. */
+export const APP_VERSION = '3.0.0';

@@ -1,0 +1,72 @@
+import { Injectable, Type, inject } from '@angular/core';
+import { ActionSheetController, AlertController, ModalController } from '@ionic/angular';
+import { ModalParams } from './modal-params';
+
+/** The class of a dialog that does not cover the whole screen (see global.scss). */
+export const DIALOG_MODAL_CLASS = 'dialog-modal';
+
+/** Marks a dismissal that came from the modal's own close callback. */
+const CLOSED_BY_MODAL = 'closed-by-modal';
+
+/**
+ * The app's dialogs: the action dialog, the alert and the modal, over Ionic's controllers. Screens
+ * use this and never the controllers, so that their tests can replace it.
+ */
+@Injectable({ providedIn: 'root' })
+export class Dialogs {
+  private readonly actionSheets = inject(ActionSheetController);
+  private readonly alerts = inject(AlertController);
+  private readonly modals = inject(ModalController);
+
+  /**
+   * Shows `message` with one button per option and a cancel button. Resolves with the chosen
+   * option's text exactly as given, or undefined for cancel, a tap outside or the back control.
+   */
+  async action(message: string, cancelText: string, options: string[]): Promise<string | undefined> {
+    const sheet = await this.actionSheets.create({
+      header: message,
+      buttons: [
+        ...options.map((option) => ({ text: option, data: option })),
+        { text: cancelText, role: 'cancel', data: undefined },
+      ],
+    });
+    await sheet.present();
+    const { data, role } = await sheet.onDidDismiss<unknown>();
+    if (role === 'cancel' || typeof data !== 'string') {
+      return undefined;
+    }
+    return options.find((option) => option === data);
+  }
+
+  /** Shows an alert with a single button and resolves once it has gone. */
+  async alert(title: string, message: string, button: string): Promise<void> {
+    const alert = await this.alerts.create({ header: title, message, buttons: [button] });
+    await alert.present();
+    await alert.onDidDismiss();
+  }
+
+  /**
+   * Opens `component` as a modal; it receives a `ModalParams` as its `params` input. Resolves with
+   * the result the component closes with, or undefined when it closes without one or the dialog
+   * goes away otherwise (the back control, a tap outside).
+   */
+  async modal<TContext, TResult>(
+    component: Type<unknown>,
+    context: TContext,
+    fullscreen: boolean,
+  ): Promise<TResult | undefined> {
+    let closeModal: (result?: TResult) => void = () => undefined;
+    const params = new ModalParams<TContext, TResult>(context, (result) => closeModal(result));
+    const modal = await this.modals.create({
+      component,
+      componentProps: { params },
+      cssClass: fullscreen ? undefined : DIALOG_MODAL_CLASS,
+    });
+    closeModal = (result) => {
+      void modal.dismiss(result, CLOSED_BY_MODAL);
+    };
+    await modal.present();
+    const { data, role } = await modal.onDidDismiss<TResult>();
+    return role === CLOSED_BY_MODAL ? data : undefined;
+  }
+}

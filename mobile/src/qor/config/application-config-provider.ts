@@ -1,0 +1,25 @@
+import { InjectionToken, Type } from '@angular/core';
+
+/** Azure AD settings of the app's registration, handed whole to the OAuth client at start-up. */
+export interface AzureOauthConfig {
+  /** The app's registration (a 36-character GUID). */
+  readonly clientId: string;
+  /** Exactly one scope: "openid". */
+  readonly scope: readonly string[];
+  /** The organisation's tenant by its domain name; empty means the service's development issuer. */
+  readonly tenant: string;
+}
+
+/** The app's one configuration record. */
+export interface IApplicationConfig {
+  /** Root of the REST service, without a trailing slash; every API path ("/retail/...") is appended to it. */
+  readonly baseUrl: string;
+  /** Root of the organisation's intranet web application. */
+  readonly webAppUrl: string;
+  readonly azureOauth: AzureOauthConfig;
+  /** The HTTP client type through which the services send their requests. */
+  readonly httpManagerProvider: Type<unknown>;
+}
+
+/** The injection key under which the application module provides the configuration record. */
+export const ApplicationConfigProvider = new InjectionToken<IApplicationConfig>('ApplicationConfigProvider');
