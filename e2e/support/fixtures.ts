@@ -1,0 +1,43 @@
+import { test as base, expect, type ConsoleMessage, type Page } from '@playwright/test';
+
+export interface ConsoleProblem {
+  readonly page: string;
+  readonly text: string;
+}
+
+interface Fixtures {
+  /** Console errors and uncaught exceptions of every page the test opened (popups included). */
+  consoleErrors: ConsoleProblem[];
+  /** Console errors a test expects (for example a refused request it provokes); all others fail it. */
+  allowedConsoleErrors: RegExp[];
+}
+
+function watch(page: Page, problems: ConsoleProblem[]): void {
+  page.on('console', (message: ConsoleMessage) => {
+    if (message.type() === 'error') {
+      problems.push({ page: page.url(), text: message.text() });
+    }
+  });
+  page.on('pageerror', (error) =>
+    problems.push({ page: page.url(), text: `Uncaught ${error.name}: ${error.message}` }),
+  );
+}
+
+export const test = base.extend<Fixtures>({
+  allowedConsoleErrors: [[], { option: true }],
+  consoleErrors: [
+    async ({ context, allowedConsoleErrors }, use) => {
+      const problems: ConsoleProblem[] = [];
+      context.pages().forEach((page) => watch(page, problems));
+      context.on('page', (page) => watch(page, problems));
+      await use(problems);
+      const unexpected = problems.filter(
+        (problem) => !allowedConsoleErrors.some((allowed) => allowed.test(problem.text)),
+      );
+      expect(unexpected, 'console errors').toEqual([]);
+    },
+    { auto: true },
+  ],
+});
+
+export { expect };
