@@ -1,3 +1,4 @@
+import { mergeListByKey } from '../mobile/src/app/components/list-merge';
 import { defineBenchmark } from './benchmark';
 
 /** A reloaded list row: the lists of the app merge a fresh batch into the one shown, by a key. */
@@ -51,18 +52,12 @@ function mergeByScan(shown: Row[], reloaded: readonly Row[]): Row[] {
   return shown;
 }
 
+/** The app's own merge, as the store, stores and other list screens run it. */
 function mergeByIndex(shown: Row[], reloaded: readonly Row[]): Row[] {
-  const byId = new Map(shown.map((known) => [known.id, known]));
-  for (const fresh of reloaded) {
-    const known = byId.get(fresh.id);
-    if (known) {
-      Object.assign(known, fresh);
-    } else {
-      const added = { ...fresh };
-      shown.push(added);
-      byId.set(added.id, added);
-    }
-  }
+  mergeListByKey(shown, reloaded, {
+    keyOf: (item) => item.id,
+    update: (known, fresh) => Object.assign(known, fresh),
+  });
   return shown;
 }
 
