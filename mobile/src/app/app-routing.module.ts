@@ -1,10 +1,16 @@
 import { NgModule } from '@angular/core';
-import { RouterModule, Routes } from '@angular/router';
+import { RouterModule, Routes, UrlSerializer } from '@angular/router';
+import { EmptySegmentFreeUrlSerializer } from './route-matching';
 
+/**
+ * The route table, tried in order; the first row that matches wins. The two comments rows use
+ * `commentsRouteMatcher` and `checkInCommentsRouteMatcher` from ./route-matching.
+ */
 export const routes: Routes = [{ path: '', redirectTo: '/start', pathMatch: 'full' }];
 
 @NgModule({
   imports: [RouterModule.forRoot(routes)],
+  providers: [{ provide: UrlSerializer, useClass: EmptySegmentFreeUrlSerializer }],
   exports: [RouterModule],
 })
 export class AppRoutingModule {}

@@ -1,23 +1,48 @@
-import { NgModule, provideZoneChangeDetection } from '@angular/core';
+import { CUSTOM_ELEMENTS_SCHEMA, NgModule, provideZoneChangeDetection } from '@angular/core';
+import { provideHttpClient, withInterceptorsFromDi } from '@angular/common/http';
 import { BrowserModule } from '@angular/platform-browser';
 import { RouteReuseStrategy } from '@angular/router';
 import { IonicModule, IonicRouteStrategy } from '@ionic/angular';
+import { ApplicationConfigProvider } from '../qor/config/application-config-provider';
+import { detectMode } from '../platform/platform-detection/platform-info';
 import { AppComponent } from './app.component';
 import { AppRoutingModule } from './app-routing.module';
+import { APPLICATION_CONFIG } from './application-config';
+import { OfflineComponent } from './components/offline/offline.component';
 import { ActionModalViewAndroidComponent } from './components/questions/action-modal/action-modal-view-android.component';
 import { ActionModalViewComponent } from './components/questions/action-modal/action-modal-view.component';
 import { DatePickerModalComponent } from './components/questions/datepicker-modal/date-picker-modal.component';
+import { IconFontPipe } from './icon-font/icon-font.pipe';
 import { ResPicturePipe } from './pictures/res-picture.pipe';
 
+/**
+ * The application module: every screen, widget and modal is declared here (one per line, grouped by
+ * feature); app-wide services that are not `providedIn: 'root'` go in `providers`.
+ */
 @NgModule({
   declarations: [
     AppComponent,
+    OfflineComponent,
     ActionModalViewComponent,
     ActionModalViewAndroidComponent,
     DatePickerModalComponent,
   ],
-  imports: [BrowserModule, IonicModule.forRoot(), AppRoutingModule, ResPicturePipe],
-  providers: [provideZoneChangeDetection(), { provide: RouteReuseStrategy, useClass: IonicRouteStrategy }],
+  imports: [
+    BrowserModule,
+    // Ionic brings its own animations (Web Animations through AnimationController).
+    IonicModule.forRoot({ mode: detectMode(), animated: true }),
+    AppRoutingModule,
+    ResPicturePipe,
+    IconFontPipe,
+  ],
+  providers: [
+    provideZoneChangeDetection(),
+    provideHttpClient(withInterceptorsFromDi()),
+    { provide: RouteReuseStrategy, useClass: IonicRouteStrategy },
+    { provide: ApplicationConfigProvider, useValue: APPLICATION_CONFIG },
+  ],
+  // Pages may name elements the module does not declare; they are tolerated.
+  schemas: [CUSTOM_ELEMENTS_SCHEMA],
   bootstrap: [AppComponent],
 })
 export class AppModule {}

@@ -26,6 +26,11 @@ export function detectIOS(
   return isAppleMobileUserAgent(userAgent, maxTouchPoints);
 }
 
+/** The Ionic mode of the running platform, for `IonicModule.forRoot` before any service exists. */
+export function detectMode(): PlatformMode {
+  return detectIOS() ? 'ios' : 'md';
+}
+
 @Injectable({ providedIn: 'root' })
 export class PlatformInfo {
   readonly isIOS: boolean = detectIOS();

@@ -1,0 +1,30 @@
+import { ChangeDetectionStrategy, Component, Input } from '@angular/core';
+import { ModalParams } from '../../../platform/dialogs/modal-params';
+import { OfflineContext } from './offline-context';
+
+/** Tells the user the servers cannot be reached and offers to repeat the opener's load. */
+@Component({
+  selector: 'app-offline',
+  templateUrl: './offline.component.html',
+  styleUrls: ['./offline.component.scss'],
+  changeDetection: ChangeDetectionStrategy.OnPush,
+  standalone: false,
+})
+export class OfflineComponent {
+  @Input({ required: true }) params!: ModalParams<OfflineContext, void>;
+
+  close(): void {
+    this.params.close();
+  }
+
+  retry(): void {
+    const retryFunction = this.params.context.retryFunction;
+    if (!retryFunction) {
+      return;
+    }
+    console.log('Retrying');
+    // Closing comes first: a retry that fails again may open a fresh dialog.
+    this.params.close();
+    retryFunction();
+  }
+}
