@@ -1,10 +1,12 @@
 #!/usr/bin/env node
 // Builds the parts the running service needs: the contract, the server and the phone app.
 //
-//   node scripts/build.mjs [--stale] [part ...]
+//   node scripts/build.mjs [--stale] [--default-settings] [part ...]
 //
 // With no part named it builds all three, in dependency order. With --stale it builds only a part
-// whose output is missing or older than its sources.
+// whose output is missing or older than its sources. The phone app takes its deployment settings from
+// the VANTOR_* variables of the environment (see DEPLOYMENT_VARIABLES), or with --default-settings
+// ignores them (the end-to-end tests need the app to talk to the server that serves it).
 import { spawnSync } from 'node:child_process';
 import fs from 'node:fs';
 import path from 'node:path';
@@ -12,6 +14,7 @@ import { fileURLToPath } from 'node:url';
 
 export const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 const npm = process.platform === 'win32' ? 'npm.cmd' : 'npm';
+const npx = process.platform === 'win32' ? 'npx.cmd' : 'npx';
 
 /** In dependency order: the server runs on the contract's dist, the app bundles the contract's sources. */
 export const PARTS = {
@@ -38,6 +41,71 @@ export const PARTS = {
   },
 };
 
+/** The app's deployment settings and the variables that set them at build time; unset means the default. */
+export const DEPLOYMENT_VARIABLES = {
+  VANTOR_BASE_URL: { key: 'baseUrl', check: isWebAddress, expected: 'an absolute http(s) address' },
+  VANTOR_WEB_APP_URL: { key: 'webAppUrl', check: isWebAddress, expected: 'an absolute http(s) address' },
+  VANTOR_OAUTH_CLIENT_ID: { key: 'oauthClientId', check: isGuid, expected: 'a GUID of 36 characters' },
+  VANTOR_AZURE_TENANT: { key: 'azureTenant', check: isDomainName, expected: "the tenant's domain name" },
+  VANTOR_PUSH_SENDER_ID: { key: 'pushSenderId', check: (value) => /^\d{12}$/.test(value), expected: '12 digits' },
+  VANTOR_INTRANET_ARTICLE_ID: {
+    key: 'intranetArticleId',
+    check: (value) => /^[\w-]+$/.test(value),
+    expected: 'letters, digits and dashes',
+  },
+};
+
+function isWebAddress(value) {
+  try {
+    const url = new URL(value);
+    return (url.protocol === 'https:' || url.protocol === 'http:') && url.search === '' && url.hash === '';
+  } catch {
+    return false;
+  }
+}
+
+function isGuid(value) {
+  return /^[0-9a-f]{8}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{12}$/i.test(value);
+}
+
+function isDomainName(value) {
+  return /^(?=.{1,253}$)([a-z0-9]([a-z0-9-]{0,61}[a-z0-9])?\.)+[a-z]{2,63}$/i.test(value);
+}
+
+/** The settings given in `env`, checked; throws naming every variable with a wrong value. */
+export function deploymentSettings(env = process.env) {
+  const settings = {};
+  const problems = [];
+  for (const [variable, { key, check, expected }] of Object.entries(DEPLOYMENT_VARIABLES)) {
+    const value = env[variable]?.trim();
+    if (!value) {
+      continue;
+    }
+    if (check(value)) {
+      settings[key] = value;
+    } else {
+      problems.push(`${variable} must be ${expected}, not "${value}"`);
+    }
+  }
+  if (problems.length > 0) {
+    throw new Error(problems.join('\n'));
+  }
+  return settings;
+}
+
+function buildCommand(name, env) {
+  if (name === 'mobile') {
+    // The app reads the record under this name; a plain `ng build` leaves it undefined (all defaults).
+    const define = `VANTOR_DEPLOYMENT=${JSON.stringify(deploymentSettings(env))}`;
+    return { command: npx, args: ['ng', 'build', '--define', define], cwd: path.join(root, 'mobile') };
+  }
+  return { command: npm, args: ['run', 'build', '--workspace', PARTS[name].workspace], cwd: root };
+}
+
+function readStamp() {
+  return fs.existsSync(SETTINGS_STAMP) ? fs.readFileSync(SETTINGS_STAMP, 'utf8') : undefined;
+}
+
 function newestTime(entry) {
   if (!fs.existsSync(entry)) {
     return 0;
@@ -56,10 +124,16 @@ function newestTime(entry) {
   return newest;
 }
 
-export function isStale(name) {
+// Records the settings the app was built with, so that changing them makes the build out of date.
+const SETTINGS_STAMP = path.join(root, 'mobile', 'www', '.deployment-settings.json');
+
+export function isStale(name, env = process.env) {
   const part = PARTS[name];
   const output = path.join(root, part.output);
   if (!fs.existsSync(output)) {
+    return true;
+  }
+  if (name === 'mobile' && readStamp() !== JSON.stringify(deploymentSettings(env))) {
     return true;
   }
   const built = fs.statSync(output).mtimeMs;
@@ -67,18 +141,19 @@ export function isStale(name) {
 }
 
 /** Builds the named parts in dependency order; throws when a build fails. */
-export function build(names = Object.keys(PARTS), { staleOnly = false } = {}) {
+export function build(names = Object.keys(PARTS), { staleOnly = false, env = process.env } = {}) {
   for (const name of Object.keys(PARTS).filter((part) => names.includes(part))) {
-    if (staleOnly && !isStale(name)) {
+    if (staleOnly && !isStale(name, env)) {
       continue;
     }
+    const { command, args, cwd } = buildCommand(name, env);
     console.log(`Building ${name}...`);
-    const result = spawnSync(npm, ['run', 'build', '--workspace', PARTS[name].workspace], {
-      cwd: root,
-      stdio: 'inherit',
-    });
+    const result = spawnSync(command, args, { cwd, stdio: 'inherit' });
     if (result.status !== 0) {
       throw new Error(`Building ${name} failed (exit code ${result.status ?? result.signal})`);
+    }
+    if (name === 'mobile') {
+      fs.writeFileSync(SETTINGS_STAMP, JSON.stringify(deploymentSettings(env)));
     }
   }
 }
@@ -92,7 +167,10 @@ if (process.argv[1] === fileURLToPath(import.meta.url)) {
     process.exit(2);
   }
   try {
-    build(names.length > 0 ? names : undefined, { staleOnly: args.includes('--stale') });
+    build(names.length > 0 ? names : undefined, {
+      staleOnly: args.includes('--stale'),
+      env: args.includes('--default-settings') ? {} : process.env,
+    });
   } catch (error) {
     console.error(error instanceof Error ? error.message : error);
     process.exit(1);

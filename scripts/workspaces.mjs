@@ -21,6 +21,7 @@ const SUMMARY_LINE = [
   /^\s*Found \d+ errors?\b/,
   /error TS\d+:/,
   /^\s*No test files found/,
+  /Application bundle generation failed/,
 ];
 // eslint-disable-next-line no-control-regex
 const ANSI = /\u001b\[[0-9;]*[A-Za-z]/g;

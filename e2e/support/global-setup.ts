@@ -72,10 +72,12 @@ export default async function globalSetup(): Promise<() => Promise<void>> {
   }
   const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'vantor-e2e-'));
   const port = await freePort();
+  const baseUrl = `http://localhost:${port}`;
   const env: NodeJS.ProcessEnv = {
     ...process.env,
     PORT: String(port),
     HOST: '127.0.0.1',
+    PUBLIC_URL: baseUrl,
     DATA_DIR: dataDir,
     WEB_ROOT: webRoot,
   };
@@ -85,7 +87,6 @@ export default async function globalSetup(): Promise<() => Promise<void>> {
 
   const log = fs.openSync(logFile, 'w');
   const server = spawn(process.execPath, [serverEntry], { cwd: repositoryRoot, env, stdio: ['ignore', log, log] });
-  const baseUrl = `http://localhost:${port}`;
   try {
     await waitUntilServing(`http://127.0.0.1:${port}/`, server);
   } catch (error) {
