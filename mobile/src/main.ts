@@ -1,6 +1,21 @@
 import { platformBrowser } from '@angular/platform-browser';
+import { defineCustomElements as definePwaElements } from '@ionic/pwa-elements/loader';
+import { PushMessages } from './platform/push/push-messages';
+import { detectIOS } from './platform/platform-detection/platform-info';
 import { AppModule } from './app/app.module';
+import { APPLICATION_CONFIG, ENABLE_NOTIFICATIONS } from './app/application-config';
+import { initialiseOauthClient, startUp } from './app/start-up';
 
-platformBrowser()
-  .bootstrapModule(AppModule)
-  .catch((error: unknown) => console.error(error));
+const isIOS = detectIOS();
+
+startUp({
+  platform: { isIOS, isAndroid: !isIOS },
+  azureOauth: APPLICATION_CONFIG.azureOauth,
+  enableNotifications: ENABLE_NOTIFICATIONS,
+  // Ionic's own components load with its module; the camera's browser UI needs these first.
+  loadUiToolkit: () => void definePwaElements(window),
+  initialiseOauthClient,
+  errorEvents: window,
+  push: new PushMessages(),
+  startAppModule: () => platformBrowser().bootstrapModule(AppModule),
+}).catch((error: unknown) => console.error(error));

@@ -1,0 +1,107 @@
+import { AzureOauthConfig } from '../qor/config/application-config-provider';
+import { redactText } from '../qor/logging/secret-redaction';
+import { PushHandlers } from '../platform/push/push-messages';
+
+/** Keeps a device's push token for the notification services. */
+export interface DeviceTokenStore {
+  setDeviceToken(token: string): void;
+}
+
+/** The notification services start-up hands the push plug-in's callbacks to. */
+export interface StartUpNotifications {
+  /** A fresh device-token holder; every token, first or refreshed, goes to a new one. */
+  createDeviceToken(): DeviceTokenStore;
+  /** Raises the app-wide "notification received" event with the payload exactly as received. */
+  raiseNotificationReceived(payload: unknown): void;
+}
+
+/** Everything start-up touches, so that the order can be run with fakes. */
+export interface StartUpSteps {
+  readonly platform: { readonly isIOS: boolean; readonly isAndroid: boolean };
+  readonly azureOauth: AzureOauthConfig;
+  readonly enableNotifications: boolean;
+  /** Step 1: the UI toolkit's parts that must exist before anything else. */
+  loadUiToolkit(): void;
+  /** Step 2: prepares sign-in (client id, scopes, tenant); nobody signs in here. */
+  initialiseOauthClient(azureOauth: AzureOauthConfig): void;
+  /** Where uncaught errors are reported (the window). */
+  readonly errorEvents: Pick<Window, 'addEventListener'>;
+  /** Step 4, Android only. Absent while the notification services are not wired in. */
+  readonly push?: { register(handlers: PushHandlers): Promise<void> };
+  readonly notifications?: StartUpNotifications;
+  /** Step 5: starts the application module, whose router opens "" and so the start screen. */
+  startAppModule(): Promise<unknown>;
+}
+
+/** Runs the start-up steps one after the other. */
+export async function startUp(steps: StartUpSteps): Promise<void> {
+  steps.loadUiToolkit();
+  steps.initialiseOauthClient(steps.azureOauth);
+  registerUncaughtErrorHandler(steps);
+  if (steps.enableNotifications && steps.platform.isAndroid) {
+    await registerForPushMessages(steps);
+  }
+  await steps.startAppModule();
+}
+
+/** On iOS an uncaught error writes its stack trace; on Android nothing is done. Nothing is shown. */
+export function registerUncaughtErrorHandler(steps: Pick<StartUpSteps, 'platform' | 'errorEvents'>): void {
+  if (!steps.platform.isIOS) {
+    return;
+  }
+  steps.errorEvents.addEventListener('error', (event: ErrorEvent) => writeStackTrace(event.error ?? event.message));
+  steps.errorEvents.addEventListener('unhandledrejection', (event: PromiseRejectionEvent) =>
+    writeStackTrace(event.reason),
+  );
+}
+
+function writeStackTrace(error: unknown): void {
+  const trace = error instanceof Error ? (error.stack ?? error.message) : String(error);
+  console.log(`Stacktrace: ${redactText(trace)}`);
+}
+
+/**
+ * Registers for push messages and keeps the handlers for the whole process. A failed registration
+ * leaves the app without push messages and is not reported.
+ */
+async function registerForPushMessages(steps: StartUpSteps): Promise<void> {
+  const { push, notifications } = steps;
+  if (!push || !notifications) {
+    return;
+  }
+  const storeToken = (token: string) => {
+    notifications.createDeviceToken().setDeviceToken(token);
+    // The token itself is never written anywhere.
+    console.log('Setting device token');
+  };
+  const handlers: PushHandlers = {
+    registered: storeToken,
+    tokenRefreshed: storeToken,
+    tokenRefreshFailed: (error) =>
+      console.log(redactText(String(error instanceof Error ? error.message : JSON.stringify(error)))),
+    messageReceived: (payload) => {
+      console.log(redactText(JSON.stringify(payload) ?? String(payload)));
+      notifications.raiseNotificationReceived(payload);
+    },
+  };
+  try {
+    await push.register(handlers);
+  } catch {
+    // The app runs on without push messages.
+  }
+}
+
+let startUpOauth: AzureOauthConfig | undefined;
+
+/**
+ * Step 2 as the app runs it: keeps the Azure AD settings for the OAuth client, which the
+ * application module creates later and which reads them through `oauthSettingsFromStartUp`.
+ */
+export function initialiseOauthClient(azureOauth: AzureOauthConfig): void {
+  startUpOauth = azureOauth;
+}
+
+/** The Azure AD settings start-up prepared sign-in with, or undefined before start-up has run. */
+export function oauthSettingsFromStartUp(): AzureOauthConfig | undefined {
+  return startUpOauth;
+}

@@ -1,0 +1,63 @@
+import { PushNotifications } from '@capacitor/push-notifications';
+
+/** What the app does with the push plug-in's callbacks. */
+export interface PushHandlers {
+  /** The device's push token from the registration. */
+  registered(token: string): void;
+  /** A later, refreshed push token. */
+  tokenRefreshed(token: string): void;
+  /** A failure reported after the device had registered. */
+  tokenRefreshFailed(error: unknown): void;
+  /** An incoming message's payload, as the plug-in delivers it. */
+  messageReceived(payload: unknown): void;
+}
+
+/** The push plug-in's calls the layer uses; the plug-in itself in the app, a fake in tests. */
+export interface PushPlugin {
+  requestPermissions(): Promise<{ receive: string }>;
+  register(): Promise<void>;
+  addListener(event: 'registration', handler: (token: { value: string }) => void): Promise<unknown>;
+  addListener(event: 'registrationError', handler: (error: unknown) => void): Promise<unknown>;
+  addListener(event: 'pushNotificationReceived', handler: (message: unknown) => void): Promise<unknown>;
+}
+
+/**
+ * Push messages on Android through @capacitor/push-notifications (Firebase Cloud Messaging; the
+ * sender is the project named in the Android app's google-services.json). The plug-in reports the
+ * first token and every refresh through one "registration" event: the first is the registration,
+ * the rest are refreshes.
+ */
+export class PushMessages {
+  constructor(private readonly plugin: PushPlugin = PushNotifications as unknown as PushPlugin) {}
+
+  /**
+   * Subscribes the handlers for the whole process and registers the device. Resolves once the
+   * registration has been asked for; a refused permission or a failed registration only means no
+   * push messages, so they are not reported.
+   */
+  async register(handlers: PushHandlers): Promise<void> {
+    let registered = false;
+    await this.plugin.addListener('registration', ({ value }) => {
+      if (registered) {
+        handlers.tokenRefreshed(value);
+      } else {
+        registered = true;
+        handlers.registered(value);
+      }
+    });
+    await this.plugin.addListener('registrationError', (error) => {
+      if (registered) {
+        handlers.tokenRefreshFailed(error);
+      }
+    });
+    await this.plugin.addListener('pushNotificationReceived', (message) => handlers.messageReceived(message));
+    try {
+      const permission = await this.plugin.requestPermissions();
+      if (permission.receive === 'granted') {
+        await this.plugin.register();
+      }
+    } catch {
+      // Without push messages the app runs on; nothing is shown to the user.
+    }
+  }
+}
