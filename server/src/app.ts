@@ -1,9 +1,72 @@
+import multipart from '@fastify/multipart';
+import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import Fastify, { type FastifyInstance } from 'fastify';
+import { azureTenantIssuer, TokenVerifier, type TrustedIssuer } from './auth/token-verifier.js';
 import type { ServerConfig } from './config.js';
+import type { PhotoStorage } from './images/photo-storage.js';
+import authentication from './plugins/authentication.js';
+import devIssuer from './plugins/dev-issuer.js';
+import errorReplies from './plugins/error-replies.js';
+import { serializeRequest } from './plugins/log-redaction.js';
+import services from './plugins/services.js';
 import webApp from './plugins/web-app.js';
+import apiRoutes from './routes/index.js';
 
-export async function buildApp(config: ServerConfig): Promise<FastifyInstance> {
-  const app = Fastify({ logger: { level: process.env.LOG_LEVEL ?? 'info' } });
+export interface AppOverrides {
+  /** Trust this issuer instead of Azure AD or the development issuer (tests mint their own tokens). */
+  readonly trustedIssuer?: TrustedIssuer;
+  readonly photoStorage?: PhotoStorage;
+  readonly now?: () => Date;
+  /** Pino options for the request log; `false` turns it off. */
+  readonly logger?: boolean;
+}
+
+export async function buildApp(config: ServerConfig, overrides: AppOverrides = {}): Promise<FastifyInstance> {
+  const app = Fastify({
+    logger:
+      overrides.logger === false
+        ? false
+        : {
+            level: config.logLevel,
+            serializers: { req: serializeRequest },
+            redact: { paths: ['req.headers.authorization', 'headers.authorization'], censor: '[redacted]' },
+          },
+    // Ids in paths are UUIDs; long paths are refused before routing.
+    routerOptions: { maxParamLength: 200 },
+    bodyLimit: 256 * 1024,
+  }).withTypeProvider<TypeBoxTypeProvider>();
+
+  await app.register(errorReplies, { uploadLimitBytes: config.uploadLimitBytes });
+  await app.register(services, {
+    dataDir: config.dataDir,
+    databaseUrl: config.databaseUrl,
+    timeZone: config.displayTimeZone,
+    seedHistory: config.seedHistory,
+    photoStorage: overrides.photoStorage,
+    now: overrides.now,
+  });
+
+  let trusted: TrustedIssuer;
+  if (config.azureTenant !== undefined) {
+    app.decorate('devIssuer', null);
+    trusted = overrides.trustedIssuer ?? azureTenantIssuer(config.azureTenant);
+    app.log.info(`Signing in through Azure AD tenant ${config.azureTenant}; the development issuer is off`);
+  } else {
+    await app.register(devIssuer, {
+      publicUrl: config.publicUrl,
+      dataDir: config.dataDir,
+      clientId: config.oauthClientId,
+    });
+    trusted = overrides.trustedIssuer ?? (app.devIssuer?.trusted as TrustedIssuer);
+  }
+  await app.register(authentication, {
+    verifier: new TokenVerifier(trusted, config.oauthClientId),
+    actorFor: (user) => app.services.directory.actorFor(user),
+  });
+  await app.register(multipart, {
+    limits: { fileSize: config.uploadLimitBytes, files: 1, fields: 10, parts: 12 },
+  });
+  await app.register(apiRoutes, { prefix: '/retail' });
   await app.register(webApp, { webRoot: config.webRoot, servicePrefixes: ['/retail', '/oidc'] });
   return app;
 }

@@ -4,11 +4,31 @@ import { fileURLToPath } from 'node:url';
 const here = path.dirname(fileURLToPath(import.meta.url));
 const repositoryRoot = path.resolve(here, '..', '..');
 
+/** The public client id of the phone app, used when `OAUTH_CLIENT_ID` is not set. */
+export const DEFAULT_CLIENT_ID = '6f0c2a4e-1b7d-4c39-8e5a-9d2f3b4c5a61';
+const DEFAULT_UPLOAD_LIMIT_BYTES = 10 * 1024 * 1024;
+
 export interface ServerConfig {
   readonly port: number;
   readonly host: string;
   /** Folder of the built phone app, served at the root of the site. */
   readonly webRoot: string;
+  /** Folder of the SQLite file, the photos and the development issuer's keys. */
+  readonly dataDir: string;
+  /** PostgreSQL connection string; SQLite in `dataDir` when absent. */
+  readonly databaseUrl?: string;
+  /** Azure AD tenant whose ID tokens are trusted; the development issuer runs when absent. */
+  readonly azureTenant?: string;
+  /** The app's client id: the audience every ID token must name. */
+  readonly oauthClientId: string;
+  readonly uploadLimitBytes: number;
+  /** The origin the site is reached at, e.g. "http://localhost:8100". */
+  readonly publicUrl: string;
+  /** Time zone in which display dates ("DD/MM/YYYY") are written. */
+  readonly displayTimeZone: string;
+  readonly logLevel: string;
+  /** Load the sample assessments, comments and activity into an empty database. */
+  readonly seedHistory: boolean;
 }
 
 function readPort(value: string | undefined): number {
@@ -22,10 +42,44 @@ function readPort(value: string | undefined): number {
   return port;
 }
 
+function readPositiveInteger(name: string, value: string | undefined, fallback: number): number {
+  if (value === undefined || value === '') {
+    return fallback;
+  }
+  const number = Number(value);
+  if (!Number.isInteger(number) || number <= 0) {
+    throw new Error(`${name} must be a positive whole number, not "${value}"`);
+  }
+  return number;
+}
+
+function readUrl(name: string, value: string): string {
+  try {
+    const url = new URL(value);
+    return url.origin;
+  } catch {
+    throw new Error(`${name} must be an absolute URL such as http://localhost:8100, not "${value}"`);
+  }
+}
+
+function optional(value: string | undefined): string | undefined {
+  return value === undefined || value.trim() === '' ? undefined : value.trim();
+}
+
 export function loadConfig(env: NodeJS.ProcessEnv = process.env): ServerConfig {
+  const port = readPort(env.PORT);
   return {
-    port: readPort(env.PORT),
+    port,
     host: env.HOST ?? '0.0.0.0',
     webRoot: path.resolve(env.WEB_ROOT ?? path.join(repositoryRoot, 'mobile', 'www')),
+    dataDir: path.resolve(env.DATA_DIR ?? path.join(repositoryRoot, 'data')),
+    databaseUrl: optional(env.DATABASE_URL),
+    azureTenant: optional(env.AZURE_TENANT),
+    oauthClientId: optional(env.OAUTH_CLIENT_ID) ?? DEFAULT_CLIENT_ID,
+    uploadLimitBytes: readPositiveInteger('UPLOAD_LIMIT_BYTES', env.UPLOAD_LIMIT_BYTES, DEFAULT_UPLOAD_LIMIT_BYTES),
+    publicUrl: readUrl('PUBLIC_URL', optional(env.PUBLIC_URL) ?? `http://localhost:${port}`),
+    displayTimeZone: optional(env.DISPLAY_TIME_ZONE) ?? 'Europe/London',
+    logLevel: optional(env.LOG_LEVEL) ?? 'info',
+    seedHistory: env.SEED_HISTORY !== 'false',
   };
 }

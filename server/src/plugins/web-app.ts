@@ -23,7 +23,9 @@ export default fp<WebAppOptions>(
       if (request.method === 'GET' && !isService && fs.existsSync(indexFile)) {
         return reply.type('text/html').sendFile('index.html');
       }
-      return reply.code(404).send({ error: { code: 'not_found', message: `No such path: ${request.method} ${request.url}` } });
+      return reply
+        .code(404)
+        .send({ error: { code: 'not_found', message: `No such path: ${request.method} ${request.url}` } });
     });
   },
   { name: 'web-app' },

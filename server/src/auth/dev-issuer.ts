@@ -1,0 +1,125 @@
+import type { IncomingMessage, ServerResponse } from 'node:http';
+import { createLocalJWKSet } from 'jose';
+import Provider, { type Configuration } from 'oidc-provider';
+import type { UsersTable } from '../db/database.js';
+import { loadOrCreateDevIssuerSecrets, publicJwk } from './dev-issuer-keys.js';
+import type { TrustedIssuer } from './token-verifier.js';
+
+export const DEV_ISSUER_PATH = '/oidc';
+export const INTERACTION_PATH = `${DEV_ISSUER_PATH}/interaction`;
+const ID_TOKEN_SECONDS = 60 * 60;
+
+export interface DevIssuerOptions {
+  /** Public origin of the site, e.g. "http://localhost:8100". */
+  readonly publicUrl: string;
+  readonly dataDir: string;
+  readonly clientId: string;
+  readonly findUser: (id: string) => Promise<UsersTable | undefined>;
+}
+
+export interface DevIssuer {
+  readonly provider: Provider;
+  readonly trusted: TrustedIssuer;
+  readonly handle: (req: IncomingMessage, res: ServerResponse) => void;
+}
+
+/** Redirects back to the app are accepted for any path on http://localhost or http://127.0.0.1, any port. */
+export function isLocalRedirect(value: string): boolean {
+  try {
+    const url = new URL(value);
+    return (
+      url.protocol === 'http:' &&
+      (url.hostname === 'localhost' || url.hostname === '127.0.0.1') &&
+      url.username === '' &&
+      url.password === '' &&
+      url.hash === ''
+    );
+  } catch {
+    return false;
+  }
+}
+
+/**
+ * The development sign-in issuer, standing in for Azure AD when no tenant is configured: OpenID
+ * Connect with the authorization code flow and PKCE (S256) for the app's public client.
+ */
+export async function createDevIssuer(options: DevIssuerOptions): Promise<DevIssuer> {
+  const issuer = `${options.publicUrl}${DEV_ISSUER_PATH}`;
+  const secrets = await loadOrCreateDevIssuerSecrets(options.dataDir);
+
+  const configuration: Configuration = {
+    clients: [
+      {
+        client_id: options.clientId,
+        token_endpoint_auth_method: 'none',
+        application_type: 'web',
+        grant_types: ['authorization_code', 'refresh_token'],
+        response_types: ['code'],
+        redirect_uris: [`${options.publicUrl}/`],
+        post_logout_redirect_uris: [`${options.publicUrl}/`],
+      },
+    ],
+    jwks: { keys: [secrets.signingKey] },
+    cookies: { keys: secrets.cookieKeys },
+    responseTypes: ['code'],
+    pkce: { required: () => true },
+    scopes: ['openid', 'offline_access'],
+    claims: { openid: ['sub'], profile: ['name'], email: ['email'] },
+    ttl: {
+      IdToken: ID_TOKEN_SECONDS,
+      AccessToken: ID_TOKEN_SECONDS,
+      AuthorizationCode: 60,
+      Interaction: 60 * 10,
+      Session: 60 * 60 * 24,
+      Grant: 60 * 60 * 24,
+      RefreshToken: 60 * 60 * 24,
+    },
+    features: {
+      devInteractions: { enabled: false },
+      rpInitiatedLogout: { enabled: true },
+    },
+    interactions: { url: (_ctx, interaction) => `${INTERACTION_PATH}/${interaction.uid}` },
+    clientBasedCORS: (_ctx, origin) => isLocalRedirect(origin),
+    findAccount: async (_ctx, sub) => {
+      const user = await options.findUser(sub);
+      if (user === undefined) {
+        return undefined;
+      }
+      return {
+        accountId: user.id,
+        claims: async () => ({ sub: user.id, name: user.name, email: user.email_address }),
+      };
+    },
+    // The app is the organisation's own: signing in grants it the scopes it asked for, without a consent page.
+    loadExistingGrant: async (ctx) => {
+      const grantId =
+        ctx.oidc.result?.consent?.grantId ?? ctx.oidc.session?.grantIdFor(ctx.oidc.client?.clientId ?? '');
+      if (grantId !== undefined) {
+        return ctx.oidc.provider.Grant.find(grantId);
+      }
+      const accountId = ctx.oidc.session?.accountId;
+      const clientId = ctx.oidc.client?.clientId;
+      if (accountId === undefined || clientId === undefined) {
+        return undefined;
+      }
+      const grant = new ctx.oidc.provider.Grant({ accountId, clientId });
+      grant.addOIDCScope(String(ctx.oidc.params?.scope ?? 'openid'));
+      await grant.save();
+      return grant;
+    },
+  };
+
+  const provider = new Provider(issuer, configuration);
+  provider.proxy = true;
+  provider.Client.prototype.redirectUriAllowed = isLocalRedirect;
+  provider.Client.prototype.postLogoutRedirectUriAllowed = isLocalRedirect;
+
+  const callback = provider.callback();
+  return {
+    provider,
+    trusted: { issuer, keys: createLocalJWKSet({ keys: [publicJwk(secrets.signingKey)] }) },
+    handle: (req, res) => {
+      void callback(req, res);
+    },
+  };
+}

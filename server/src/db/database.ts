@@ -1,0 +1,131 @@
+/** Tables of the store-assessment database. Timestamps are ISO 8601 texts in UTC; flags are 0 or 1. */
+export interface UsersTable {
+  id: string;
+  name: string;
+  role: string;
+  work_phone: string;
+  email_address: string;
+}
+
+export interface StoresTable {
+  cost_centre: number;
+  name: string;
+  town: string;
+  city: string;
+}
+
+export interface StoreMembersTable {
+  cost_centre: number;
+  user_id: string;
+  is_manager: number;
+}
+
+export interface QuestionsTable {
+  id: string;
+  assessment_type: string;
+  category_name: string;
+  question: string;
+  position: number;
+}
+
+export interface AssessmentsTable {
+  id: string;
+  type: string;
+  cost_centre: number;
+  created_by: string;
+  created_at: string;
+  completed_at: string | null;
+  completed_by: string | null;
+  finalized_at: string | null;
+  finalized_by: string | null;
+  overall: string;
+  check_in: string;
+}
+
+/** One question of one assessment, copied from the questionnaire when the assessment is created. */
+export interface ResultsTable {
+  id: string;
+  assessment_id: string;
+  question_id: string;
+  position: number;
+  category_name: string;
+  question: string;
+  answer: string;
+  answered_by: string | null;
+  answered_at: string | null;
+}
+
+export interface ActionsTable {
+  id: string;
+  assessment_id: string;
+  result_id: string;
+  question_id: string;
+  title: string;
+  description: string;
+  action_type: string;
+  date_due: string | null;
+  is_completed: number;
+  completed_at: string | null;
+  completed_by: string | null;
+  created_by: string;
+  created_at: string;
+}
+
+export interface CommentsTable {
+  id: string;
+  /** The assessment or check-in the thread belongs to. */
+  assessment_id: string;
+  /** Set on a comment of an action's thread. */
+  action_id: string | null;
+  comment_type: string;
+  description: string;
+  created_by: string;
+  created_at: string;
+}
+
+export interface ImagesTable {
+  id: string;
+  owner_type: string;
+  owner_id: string;
+  assessment_id: string;
+  stored_name: string;
+  variant_name: string;
+  display_name: string;
+  content_type: string;
+  width: number;
+  height: number;
+  created_at: string;
+}
+
+export interface ActivityTable {
+  id: string;
+  activity_type: string;
+  cost_centre: number;
+  assessment_id: string;
+  question_id: string;
+  action_id: string;
+  actor_id: string;
+  input_text: string;
+  created_at: string;
+}
+
+export interface DeviceTokensTable {
+  token: string;
+  user_id: string;
+  platform: string;
+  updated_at: string;
+}
+
+export interface Database {
+  users: UsersTable;
+  stores: StoresTable;
+  store_members: StoreMembersTable;
+  questions: QuestionsTable;
+  assessments: AssessmentsTable;
+  results: ResultsTable;
+  actions: ActionsTable;
+  comments: CommentsTable;
+  images: ImagesTable;
+  activity: ActivityTable;
+  device_tokens: DeviceTokensTable;
+}

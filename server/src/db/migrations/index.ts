@@ -1,0 +1,11 @@
+import type { Migration, MigrationProvider } from 'kysely';
+import { initialSchema } from './20261222190000-initial-schema.js';
+
+/** Every migration, keyed by its timestamped name; Kysely runs them in name order. */
+export const migrations: Record<string, Migration> = {
+  '20261222190000-initial-schema': initialSchema,
+};
+
+export const migrationProvider: MigrationProvider = {
+  getMigrations: async () => migrations,
+};

@@ -1,0 +1,73 @@
+import type { Kysely } from 'kysely';
+import { STORE_ASSESSMENT_FRIENDLY_TYPE, type ActivityModel, type StoreAssessmentType } from '@vantor/contract';
+import type { ActivityTable, Database } from '../database.js';
+
+function baseQuery(db: Kysely<Database>) {
+  return db
+    .selectFrom('activity')
+    .innerJoin('stores', 'stores.cost_centre', 'activity.cost_centre')
+    .innerJoin('users', 'users.id', 'activity.actor_id')
+    .innerJoin('assessments', 'assessments.id', 'activity.assessment_id')
+    .selectAll('activity')
+    .select(['stores.name as store_name', 'users.name as actor_name', 'assessments.type as assessment_type']);
+}
+
+type ActivityRow = Awaited<ReturnType<ReturnType<typeof baseQuery>['execute']>>[number];
+
+function toActivityModel(row: ActivityRow): ActivityModel {
+  return {
+    id: row.id,
+    activityType: row.activity_type as ActivityModel['activityType'],
+    dateActioned: row.created_at,
+    costCentre: Number(row.cost_centre),
+    storeName: row.store_name,
+    actionedByName: row.actor_name,
+    assessmentType: STORE_ASSESSMENT_FRIENDLY_TYPE[row.assessment_type as StoreAssessmentType] ?? row.assessment_type,
+    activityInputText: row.input_text,
+    assessmentId: row.assessment_id,
+    questionId: row.question_id,
+    actionId: row.action_id,
+  };
+}
+
+export const activityRepository = {
+  async insert(db: Kysely<Database>, rows: readonly ActivityTable[]): Promise<void> {
+    if (rows.length > 0) {
+      await db
+        .insertInto('activity')
+        .values([...rows])
+        .execute();
+    }
+  },
+
+  /** What others did in the user's stores or on the user's own records, newest first. */
+  async listForUser(
+    db: Kysely<Database>,
+    userId: string,
+    memberOf: ReadonlySet<number>,
+    limit: number,
+  ): Promise<ActivityModel[]> {
+    const rows = await baseQuery(db)
+      .where('activity.actor_id', '<>', userId)
+      .where((eb) =>
+        memberOf.size === 0
+          ? eb('assessments.created_by', '=', userId)
+          : eb.or([eb('activity.cost_centre', 'in', [...memberOf]), eb('assessments.created_by', '=', userId)]),
+      )
+      .orderBy('activity.created_at', 'desc')
+      .orderBy('activity.id', 'desc')
+      .limit(limit)
+      .execute();
+    return rows.map(toActivityModel);
+  },
+
+  async findModels(db: Kysely<Database>, ids: readonly string[]): Promise<ActivityModel[]> {
+    if (ids.length === 0) {
+      return [];
+    }
+    const rows = await baseQuery(db)
+      .where('activity.id', 'in', [...ids])
+      .execute();
+    return rows.map(toActivityModel);
+  },
+};

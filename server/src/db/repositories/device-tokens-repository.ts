@@ -1,0 +1,24 @@
+import type { Kysely } from 'kysely';
+import type { Database } from '../database.js';
+
+export const deviceTokensRepository = {
+  /** Registers the token for the user; a token moves to whoever registered it last. */
+  async register(db: Kysely<Database>, token: string, userId: string, platform: string, at: string): Promise<void> {
+    await db
+      .insertInto('device_tokens')
+      .values({ token, user_id: userId, platform, updated_at: at })
+      .onConflict((oc) => oc.column('token').doUpdateSet({ user_id: userId, platform, updated_at: at }))
+      .execute();
+  },
+
+  listForUsers(db: Kysely<Database>, userIds: readonly string[]) {
+    if (userIds.length === 0) {
+      return Promise.resolve([]);
+    }
+    return db
+      .selectFrom('device_tokens')
+      .selectAll()
+      .where('user_id', 'in', [...userIds])
+      .execute();
+  },
+};

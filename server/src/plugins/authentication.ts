@@ -1,0 +1,95 @@
+import type { FastifyInstance, FastifyRequest } from 'fastify';
+import fp from 'fastify-plugin';
+import type { TokenVerifier, VerifiedIdentity } from '../auth/token-verifier.js';
+import type { UsersTable } from '../db/database.js';
+import { usersRepository } from '../db/repositories/users-repository.js';
+import type { Actor } from '../domain/permissions.js';
+import { unauthorized } from '../domain/service-error.js';
+
+declare module 'fastify' {
+  interface FastifyContextConfig {
+    /** The route answers without a signed-in user. */
+    readonly public?: boolean;
+    /** The route also takes the token as `?access_token=` (EventSource cannot send headers). */
+    readonly tokenInQuery?: boolean;
+  }
+  interface FastifyRequest {
+    /** The signed-in user; set on every route that is not public. */
+    currentUser: UsersTable | null;
+    actor: Actor | null;
+  }
+  interface FastifyInstance {
+    authenticate: (request: FastifyRequest) => Promise<void>;
+  }
+}
+
+export interface AuthenticationOptions {
+  readonly verifier: TokenVerifier;
+  readonly actorFor: (user: UsersTable) => Promise<Actor>;
+}
+
+function bearerToken(request: FastifyRequest): string | undefined {
+  const header = request.headers.authorization;
+  if (header !== undefined) {
+    const match = /^Bearer\s+(\S+)\s*$/i.exec(header);
+    if (match === null) {
+      throw unauthorized('The Authorization header must be "Bearer" followed by the ID token.');
+    }
+    return match[1];
+  }
+  if (request.routeOptions.config.tokenInQuery === true) {
+    const query = request.query as Record<string, unknown> | undefined;
+    const token = query?.access_token;
+    return typeof token === 'string' && token !== '' ? token : undefined;
+  }
+  return undefined;
+}
+
+/** Signed-in users only: the ID token is verified and its subject mapped to a user of the service. */
+export default fp<AuthenticationOptions>(
+  async (app: FastifyInstance, options) => {
+    app.decorateRequest('currentUser', null);
+    app.decorateRequest('actor', null);
+
+    const findUser = async (identity: VerifiedIdentity): Promise<UsersTable | undefined> => {
+      const db = app.services.db;
+      const byId =
+        (await usersRepository.findById(db, identity.subject)) ??
+        (identity.objectId === undefined ? undefined : await usersRepository.findById(db, identity.objectId));
+      if (byId !== undefined || identity.email === undefined) {
+        return byId;
+      }
+      return usersRepository.findByEmail(db, identity.email);
+    };
+
+    app.decorate('authenticate', async (request: FastifyRequest) => {
+      const token = bearerToken(request);
+      if (token === undefined) {
+        throw unauthorized('Sign in first: the request has no "Authorization: Bearer <ID token>" header.');
+      }
+      const identity = await options.verifier.verify(token);
+      const user = await findUser(identity);
+      if (user === undefined) {
+        throw unauthorized('The signed-in account is not a user of the store-assessment service.');
+      }
+      request.currentUser = user;
+      request.actor = await options.actorFor(user);
+    });
+  },
+  { name: 'authentication', dependencies: ['services'] },
+);
+
+/** The signed-in user of a route that is not public. */
+export function actorOf(request: FastifyRequest): Actor {
+  if (request.actor === null) {
+    throw unauthorized('Sign in first.');
+  }
+  return request.actor;
+}
+
+export function currentUserOf(request: FastifyRequest): UsersTable {
+  if (request.currentUser === null) {
+    throw unauthorized('Sign in first.');
+  }
+  return request.currentUser;
+}

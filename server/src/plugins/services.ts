@@ -1,0 +1,69 @@
+import path from 'node:path';
+import type { FastifyInstance } from 'fastify';
+import fp from 'fastify-plugin';
+import type { Kysely } from 'kysely';
+import type { Database } from '../db/database.js';
+import { connectDatabase, migrateToLatest, type DatabaseKind } from '../db/connect.js';
+import { FolderPhotoStorage, type PhotoStorage } from '../images/photo-storage.js';
+import { seedDatabase } from '../seed/seed-database.js';
+import { AssessmentService } from '../services/assessment-service.js';
+import { DirectoryService } from '../services/directory-service.js';
+import { NotificationHub } from '../services/notification-hub.js';
+import { PhotoService } from '../services/photo-service.js';
+import type { ServiceContext } from '../services/service-context.js';
+
+export interface Services {
+  readonly db: Kysely<Database>;
+  readonly databaseKind: DatabaseKind;
+  readonly hub: NotificationHub;
+  readonly assessments: AssessmentService;
+  readonly photos: PhotoService;
+  readonly directory: DirectoryService;
+}
+
+declare module 'fastify' {
+  interface FastifyInstance {
+    services: Services;
+  }
+}
+
+export interface ServicesOptions {
+  readonly dataDir: string;
+  readonly databaseUrl?: string;
+  readonly timeZone: string;
+  readonly seedHistory: boolean;
+  /** Replaces the photo folder, e.g. with an object store. */
+  readonly photoStorage?: PhotoStorage;
+  readonly now?: () => Date;
+}
+
+/** The database (migrated, and seeded when empty), the photo storage and the service operations. */
+export default fp<ServicesOptions>(
+  async (app: FastifyInstance, options) => {
+    const { db, kind } = connectDatabase({ dataDir: options.dataDir, databaseUrl: options.databaseUrl });
+    app.addHook('onClose', async () => {
+      await db.destroy();
+    });
+    await migrateToLatest(db);
+    const now = options.now ?? (() => new Date());
+    if (await seedDatabase(db, { history: options.seedHistory, now: now() })) {
+      app.log.info('Loaded the sample stores, staff and questionnaires into the empty database');
+    }
+    const context: ServiceContext = {
+      db,
+      photos: options.photoStorage ?? new FolderPhotoStorage(path.join(options.dataDir, 'photos')),
+      hub: new NotificationHub(),
+      timeZone: options.timeZone,
+      now,
+    };
+    app.decorate('services', {
+      db,
+      databaseKind: kind,
+      hub: context.hub,
+      assessments: new AssessmentService(context),
+      photos: new PhotoService(context),
+      directory: new DirectoryService(context),
+    });
+  },
+  { name: 'services' },
+);

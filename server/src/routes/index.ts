@@ -1,0 +1,32 @@
+import type { FastifyInstance } from 'fastify';
+import actionRoutes from './actions/index.js';
+import activityRoutes from './activity/index.js';
+import assessmentRoutes from './assessments/index.js';
+import checkInRoutes from './check-ins/index.js';
+import commentRoutes from './comments/index.js';
+import imageRoutes from './images/index.js';
+import notificationRoutes from './notifications/index.js';
+import teamRoutes from './teams/index.js';
+import userRoutes from './users/index.js';
+
+/** The REST API under /retail: every route needs a signed-in user unless it says `public`. */
+export default async function apiRoutes(app: FastifyInstance): Promise<void> {
+  app.addHook('onRequest', async (request) => {
+    if (request.routeOptions.config.public !== true) {
+      await app.authenticate(request);
+    }
+  });
+  for (const routes of [
+    assessmentRoutes,
+    checkInRoutes,
+    actionRoutes,
+    commentRoutes,
+    imageRoutes,
+    userRoutes,
+    teamRoutes,
+    activityRoutes,
+    notificationRoutes,
+  ]) {
+    await app.register(routes);
+  }
+}

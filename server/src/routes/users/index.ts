@@ -1,0 +1,38 @@
+import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
+import { UserListSchema, UserModelSchema, UserSearchQuerySchema } from '@vantor/contract';
+import { toUserModel } from '../../db/repositories/users-repository.js';
+import { currentUserOf } from '../../plugins/authentication.js';
+import { IdParamsSchema } from '../id-params.js';
+import { avatarSvg } from './avatar.js';
+
+const userRoutes: FastifyPluginAsyncTypebox = async (app) => {
+  const service = app.services.directory;
+
+  app.get('/users/current', { schema: { response: { 200: UserModelSchema } } }, async (request) =>
+    toUserModel(currentUserOf(request)),
+  );
+
+  app.get('/users', { schema: { querystring: UserSearchQuerySchema, response: { 200: UserListSchema } } }, (request) =>
+    service.searchUsers(request.query.text),
+  );
+
+  app.get('/users/:id', { schema: { params: IdParamsSchema, response: { 200: UserModelSchema } } }, (request) =>
+    service.user(request.params.id),
+  );
+
+  // An <img> cannot send the bearer token, so the picture (initials only) needs none.
+  app.get(
+    '/users/:id/avatar',
+    { config: { public: true }, schema: { params: IdParamsSchema } },
+    async (request, reply) => {
+      const user = await service.user(request.params.id);
+      return reply
+        .type('image/svg+xml')
+        .header('cache-control', 'public, max-age=3600')
+        .header('content-security-policy', "default-src 'none'; style-src 'unsafe-inline'")
+        .send(avatarSvg(user.id, user.name));
+    },
+  );
+};
+
+export default userRoutes;

@@ -1,0 +1,14 @@
+import type { Kysely } from 'kysely';
+import type { Database } from '../db/database.js';
+import type { PhotoStorage } from '../images/photo-storage.js';
+import type { NotificationHub } from './notification-hub.js';
+
+/** What every service operation works with. */
+export interface ServiceContext {
+  readonly db: Kysely<Database>;
+  readonly photos: PhotoStorage;
+  readonly hub: NotificationHub;
+  /** Time zone of the display dates. */
+  readonly timeZone: string;
+  readonly now: () => Date;
+}
