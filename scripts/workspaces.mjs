@@ -22,6 +22,7 @@ const SUMMARY_LINE = [
   /error TS\d+:/,
   /^\s*No test files found/,
   /Application bundle generation failed/,
+  /No files matching the pattern/,
 ];
 // eslint-disable-next-line no-control-regex
 const ANSI = /\u001b\[[0-9;]*[A-Za-z]/g;

@@ -1,10 +1,11 @@
 import { expect, test } from '../support/fixtures';
 
 // The start screen has no route yet: the redirect to it fails until it is registered.
-test.fixme('the app boots at the root address and opens the start route', async ({ page }) => {
+test.fixme('the app boots at the root address and opens the start route', async ({ page }, testInfo) => {
   await page.goto('/');
 
   await expect(page).toHaveURL(/\/start$/);
   await page.waitForLoadState('networkidle');
-  await expect(page.locator('ion-app')).toBeAttached();
+  // The layout follows the phone's platform, told apart by the user agent in the browser.
+  await expect(page.locator('html')).toHaveAttribute('mode', testInfo.project.name === 'ios' ? 'ios' : 'md');
 });
