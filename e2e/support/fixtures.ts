@@ -8,8 +8,11 @@ export interface ConsoleProblem {
 interface Fixtures {
   /** Console errors and uncaught exceptions of every page the test opened (popups included). */
   consoleErrors: ConsoleProblem[];
-  /** Console errors a test expects (for example a refused request it provokes); all others fail it. */
-  allowedConsoleErrors: RegExp[];
+  /**
+   * Console errors a test expects (for example a refused request it provokes); all others fail it. One
+   * pattern (join several with `|`): Playwright would read an array given to `test.use` as a fixture tuple.
+   */
+  allowedConsoleErrors: RegExp | undefined;
 }
 
 function watch(page: Page, problems: ConsoleProblem[]): void {
@@ -24,16 +27,14 @@ function watch(page: Page, problems: ConsoleProblem[]): void {
 }
 
 export const test = base.extend<Fixtures>({
-  allowedConsoleErrors: [[], { option: true }],
+  allowedConsoleErrors: [undefined, { option: true }],
   consoleErrors: [
     async ({ context, allowedConsoleErrors }, use) => {
       const problems: ConsoleProblem[] = [];
       context.pages().forEach((page) => watch(page, problems));
       context.on('page', (page) => watch(page, problems));
       await use(problems);
-      const unexpected = problems.filter(
-        (problem) => !allowedConsoleErrors.some((allowed) => allowed.test(problem.text)),
-      );
+      const unexpected = problems.filter((problem) => !allowedConsoleErrors?.test(problem.text));
       expect(unexpected, 'console errors').toEqual([]);
     },
     { auto: true },
