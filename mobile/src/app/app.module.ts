@@ -1,4 +1,4 @@
-import { CUSTOM_ELEMENTS_SCHEMA, NgModule, provideZoneChangeDetection } from '@angular/core';
+import { CUSTOM_ELEMENTS_SCHEMA, ErrorHandler, NgModule, provideZoneChangeDetection } from '@angular/core';
 import { provideHttpClient, withInterceptorsFromDi } from '@angular/common/http';
 import { BrowserModule } from '@angular/platform-browser';
 import { RouteReuseStrategy } from '@angular/router';
@@ -6,6 +6,7 @@ import { IonicModule, IonicRouteStrategy } from '@ionic/angular';
 import { ApplicationConfigProvider } from '../qor/config/application-config-provider';
 import { detectMode } from '../platform/platform-detection/platform-info';
 import { AppComponent } from './app.component';
+import { AppErrorHandler } from './app-error-handler';
 import { AppRoutingModule } from './app-routing.module';
 import { APPLICATION_CONFIG } from './application-config';
 import { OfflineComponent } from './components/offline/offline.component';
@@ -40,6 +41,7 @@ import { ResPicturePipe } from './pictures/res-picture.pipe';
     provideHttpClient(withInterceptorsFromDi()),
     { provide: RouteReuseStrategy, useClass: IonicRouteStrategy },
     { provide: ApplicationConfigProvider, useValue: APPLICATION_CONFIG },
+    { provide: ErrorHandler, useClass: AppErrorHandler },
   ],
   // Pages may name elements the module does not declare; they are tolerated.
   schemas: [CUSTOM_ELEMENTS_SCHEMA],
