@@ -17,8 +17,10 @@ export interface AppOverrides {
   readonly trustedIssuer?: TrustedIssuer;
   readonly photoStorage?: PhotoStorage;
   readonly now?: () => Date;
-  /** Pino options for the request log; `false` turns it off. */
+  /** `false` turns the request log off. */
   readonly logger?: boolean;
+  /** Where log lines go instead of standard output. */
+  readonly logStream?: { write(line: string): void };
 }
 
 export async function buildApp(config: ServerConfig, overrides: AppOverrides = {}): Promise<FastifyInstance> {
@@ -28,6 +30,7 @@ export async function buildApp(config: ServerConfig, overrides: AppOverrides = {
         ? false
         : {
             level: config.logLevel,
+            ...(overrides.logStream === undefined ? {} : { stream: overrides.logStream }),
             serializers: { req: serializeRequest },
             redact: { paths: ['req.headers.authorization', 'headers.authorization'], censor: '[redacted]' },
           },

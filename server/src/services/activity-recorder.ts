@@ -25,8 +25,9 @@ export class ActivityRecorder {
   constructor(private readonly context: ServiceContext) {}
 
   async record(trx: Kysely<Database>, events: readonly ActivityEvent[]): Promise<void> {
-    const at = this.context.now().toISOString();
-    const rows = events.map((event) => ({
+    const at = this.context.now().getTime();
+    // Events raised together keep their order in the newest-first feed: each is a millisecond after the one before.
+    const rows = events.map((event, index) => ({
       id: randomUUID(),
       activity_type: event.activityType,
       cost_centre: event.costCentre,
@@ -35,7 +36,7 @@ export class ActivityRecorder {
       action_id: event.actionId ?? '',
       actor_id: event.actorId,
       input_text: event.inputText ?? '',
-      created_at: at,
+      created_at: new Date(at + index).toISOString(),
     }));
     await activityRepository.insert(trx, rows);
     this.recorded.push(...rows.map((row) => row.id));

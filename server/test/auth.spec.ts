@@ -1,0 +1,81 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { mintToken, buildTestApp, type TestApp } from './support/test-app.js';
+import { people } from './support/people.js';
+
+describe('sign-in', () => {
+  let t: TestApp;
+  const lines: string[] = [];
+
+  beforeAll(async () => {
+    t = await buildTestApp({}, { logger: true, logStream: { write: (line) => lines.push(line) } });
+  });
+  afterAll(() => t.close());
+
+  it('answers the signed-in user for a valid ID token', async () => {
+    const response = await t.as(people.areaManager, { method: 'GET', url: '/retail/users/current' });
+    expect(response.statusCode).toBe(200);
+    expect(response.json()).toMatchObject({
+      id: people.areaManager,
+      name: 'Sarah Whitfield',
+      role: 'Area Manager, North',
+    });
+  });
+
+  it.each([
+    ['no token', async () => undefined, 'Sign in first'],
+    [
+      'a token of another audience',
+      () => mintToken(people.areaManager, { audience: 'someone-else' }),
+      'not issued for this app',
+    ],
+    [
+      'a token of another issuer',
+      () => mintToken(people.areaManager, { issuer: 'https://evil.test' }),
+      'not issued for this app',
+    ],
+    [
+      'an expired token',
+      () => mintToken(people.areaManager, { expiresIn: Math.floor(Date.now() / 1000) - 120 }),
+      'expired',
+    ],
+    ['a token of an unknown user', () => mintToken('nobody'), 'not a user'],
+    ['a token that is not a JWT', async () => 'not-a-token', 'not valid'],
+  ])('refuses %s with 401 and says why', async (_case, token, message) => {
+    const value = await token();
+    const response = await t.app.inject({
+      method: 'GET',
+      url: '/retail/store/assessment',
+      headers: value === undefined ? {} : { authorization: `Bearer ${value}` },
+    });
+    expect(response.statusCode).toBe(401);
+    expect(response.json().error.code).toBe('unauthorized');
+    expect(response.json().error.message).toContain(message);
+  });
+
+  it('refuses a token signed with another key', async () => {
+    const token = await mintToken(people.areaManager);
+    const [header, payload] = token.split('.');
+    const forged = `${header}.${payload}.${Buffer.from('forged-signature').toString('base64url')}`;
+    const response = await t.app.inject({
+      method: 'GET',
+      url: '/retail/users/current',
+      headers: { authorization: `Bearer ${forged}` },
+    });
+    expect(response.statusCode).toBe(401);
+  });
+
+  it('accepts the token in the query only on the notification stream', async () => {
+    const token = await mintToken(people.areaManager);
+    const response = await t.app.inject({ method: 'GET', url: `/retail/users/current?access_token=${token}` });
+    expect(response.statusCode).toBe(401);
+  });
+
+  it('never writes a token to the request log', async () => {
+    const token = await mintToken(people.areaManager);
+    await t.app.inject({ method: 'GET', url: '/retail/users/current', headers: { authorization: `Bearer ${token}` } });
+    await t.app.inject({ method: 'GET', url: `/retail/activity?access_token=${token}` });
+    const log = lines.join('');
+    expect(log).toContain('/retail/activity?access_token=%5Bredacted%5D');
+    expect(log).not.toContain(token);
+  });
+});

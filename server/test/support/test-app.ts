@@ -1,0 +1,103 @@
+import { randomBytes } from 'node:crypto';
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import type { FastifyInstance, InjectOptions, LightMyRequestResponse } from 'fastify';
+import { SignJWT, createLocalJWKSet, exportJWK, generateKeyPair, type JWTPayload } from 'jose';
+import pg from 'pg';
+import { inject } from 'vitest';
+import { buildApp, type AppOverrides } from '../../src/app.js';
+import { loadConfig, type ServerConfig } from '../../src/config.js';
+
+export const TEST_ISSUER = 'https://issuer.test/vantor';
+export const TEST_CLIENT_ID = 'test-client-id';
+
+const keyPair = generateKeyPair('RS256');
+
+async function testIssuer() {
+  const { publicKey } = await keyPair;
+  const jwk = { ...(await exportJWK(publicKey)), kid: 'test-key', alg: 'RS256' };
+  return { issuer: TEST_ISSUER, keys: createLocalJWKSet({ keys: [jwk] }) };
+}
+
+/** An ID token as an issuer would mint it; claims and lifetime can be changed to make bad ones. */
+export async function mintToken(
+  subject: string,
+  options: { audience?: string; issuer?: string; expiresIn?: string | number; claims?: JWTPayload } = {},
+): Promise<string> {
+  const { privateKey } = await keyPair;
+  return new SignJWT({ ...options.claims })
+    .setProtectedHeader({ alg: 'RS256', kid: 'test-key' })
+    .setSubject(subject)
+    .setIssuer(options.issuer ?? TEST_ISSUER)
+    .setAudience(options.audience ?? TEST_CLIENT_ID)
+    .setIssuedAt()
+    .setExpirationTime(options.expiresIn ?? '1h')
+    .sign(privateKey);
+}
+
+export interface TestApp {
+  readonly app: FastifyInstance;
+  readonly config: ServerConfig;
+  /** A request as the given user, with a fresh ID token. */
+  as(userId: string, options: InjectOptions): Promise<LightMyRequestResponse>;
+  close(): Promise<void>;
+}
+
+export const databaseKind = process.env.TEST_DATABASE === 'postgres' ? 'postgres' : 'sqlite';
+
+async function freshPostgresDatabase(): Promise<{ url: string; drop: () => Promise<void> }> {
+  const adminUrl = inject('postgresAdminUrl');
+  const name = `vantor_test_${randomBytes(6).toString('hex')}`;
+  const admin = new pg.Client({ connectionString: adminUrl });
+  await admin.connect();
+  await admin.query(`CREATE DATABASE ${name}`);
+  await admin.end();
+  const url = new URL(adminUrl);
+  url.pathname = `/${name}`;
+  return {
+    url: url.toString(),
+    drop: async () => {
+      const client = new pg.Client({ connectionString: adminUrl });
+      await client.connect();
+      await client.query(`DROP DATABASE IF EXISTS ${name} WITH (FORCE)`);
+      await client.end();
+    },
+  };
+}
+
+/** The app on a fresh database (SQLite or PostgreSQL, as the test project says) and a fresh data folder. */
+export async function buildTestApp(
+  settings: Partial<ServerConfig> = {},
+  overrides: AppOverrides = {},
+): Promise<TestApp> {
+  const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'vantor-test-'));
+  const postgres = databaseKind === 'postgres' ? await freshPostgresDatabase() : undefined;
+  const config: ServerConfig = {
+    ...loadConfig({}),
+    dataDir,
+    databaseUrl: postgres?.url,
+    oauthClientId: TEST_CLIENT_ID,
+    seedHistory: false,
+    webRoot: path.join(dataDir, 'www'),
+    ...settings,
+  };
+  // A clock that moves on by a millisecond at every reading, so that records made one after the other never tie.
+  let tick = Date.now();
+  const now = () => new Date(tick++);
+  const app = await buildApp(config, { logger: false, trustedIssuer: await testIssuer(), now, ...overrides });
+  await app.ready();
+  return {
+    app,
+    config,
+    async as(userId, options) {
+      const token = await mintToken(userId);
+      return app.inject({ ...options, headers: { ...options.headers, authorization: `Bearer ${token}` } });
+    },
+    async close() {
+      await app.close();
+      await postgres?.drop();
+      fs.rmSync(dataDir, { recursive: true, force: true });
+    },
+  };
+}
