@@ -1,0 +1,97 @@
+import { Injectable } from '@angular/core';
+import { Camera, CameraResultType, CameraSource, PermissionStatus } from '@capacitor/camera';
+import { Capacitor } from '@capacitor/core';
+
+/** A picture as the camera or the photo library hands it over: a source an image can load. */
+export interface CapturedPhoto {
+  /** A URL the web view can load (a blob: URL in the browser, the file server on a device). */
+  readonly webPath: string;
+  /** The picture's encoding as reported by the platform ("jpeg", "png", ...). */
+  readonly format: string;
+}
+
+/** The largest picture the camera is asked for; the aspect ratio is kept within it. */
+export interface CameraBounds {
+  readonly width: number;
+  readonly height: number;
+}
+
+/**
+ * The device's camera and photo library, over @capacitor/camera. In the browser the camera is the
+ * pwa-elements camera (defined at start-up) and the library is the browser's file picker.
+ */
+@Injectable({ providedIn: 'root' })
+export class PhotoCamera {
+  /** Asks for the camera; true when it may be used. The browser asks by itself when the camera opens. */
+  async requestCameraPermission(): Promise<boolean> {
+    if (!Capacitor.isNativePlatform()) {
+      return true;
+    }
+    const status = await Camera.requestPermissions({ permissions: ['camera'] });
+    return isGranted(status.camera);
+  }
+
+  /** Whether the device has a camera that can be used. */
+  async isAvailable(): Promise<boolean> {
+    if (Capacitor.isNativePlatform()) {
+      const status = await Camera.checkPermissions();
+      return status.camera !== 'denied';
+    }
+    const devices = (await navigator.mediaDevices?.enumerateDevices()) ?? [];
+    return devices.some((device) => device.kind === 'videoinput');
+  }
+
+  /** Opens the camera; resolves with the picture taken, rejects when refused or cancelled. */
+  async takePhoto(bounds: CameraBounds): Promise<CapturedPhoto> {
+    const photo = await Camera.getPhoto({
+      source: CameraSource.Camera,
+      resultType: CameraResultType.Uri,
+      width: bounds.width,
+      height: bounds.height,
+      correctOrientation: true,
+      saveToGallery: false,
+    });
+    return toCapturedPhoto(photo.webPath, photo.format);
+  }
+
+  /** Asks for the photo library; true when it may be shown (also when only a selection is shared). */
+  async requestLibraryAccess(): Promise<boolean> {
+    if (!Capacitor.isNativePlatform()) {
+      return true;
+    }
+    const status: PermissionStatus = await Camera.requestPermissions({ permissions: ['photos'] });
+    return isGranted(status.photos);
+  }
+
+  /**
+   * Shows the system photo picker for one photo (it lists the newest first); resolves with the photo
+   * at its full size, rejects when the user cancels.
+   */
+  async pickPhoto(): Promise<CapturedPhoto> {
+    const photo = await Camera.getPhoto({
+      source: CameraSource.Photos,
+      resultType: CameraResultType.Uri,
+      correctOrientation: true,
+      saveToGallery: false,
+    });
+    return toCapturedPhoto(photo.webPath, photo.format);
+  }
+
+  /** Lets go of a picture once it has been loaded: the browser keeps a picked file alive until then. */
+  release(photo: CapturedPhoto): void {
+    if (photo.webPath.startsWith('blob:')) {
+      URL.revokeObjectURL(photo.webPath);
+    }
+  }
+}
+
+function isGranted(state: PermissionStatus['camera']): boolean {
+  return state === 'granted' || state === 'limited';
+}
+
+function toCapturedPhoto(webPath: string | undefined, format: string): CapturedPhoto {
+  if (!webPath) {
+    throw new Error('The picture came back without a location.');
+  }
+  return { webPath, format };
+}
