@@ -15,6 +15,13 @@ import { ActionModalViewComponent } from './components/questions/action-modal/ac
 import { DatePickerModalComponent } from './components/questions/datepicker-modal/date-picker-modal.component';
 import { IconFontPipe } from './icon-font/icon-font.pipe';
 import { ResPicturePipe } from './pictures/res-picture.pipe';
+import { ActivityRepository } from '../qor/data/activity-repository';
+import { CachedStoreAssessmentQuestionRepository } from '../qor/data/cached-store-assessment-question-repository';
+import { CachedStoreAssessmentRepository } from '../qor/data/cached-store-assessment-repository';
+import { CachedTeamRepository } from '../qor/data/cached-team-repository';
+import { CachedUserRepository } from '../qor/data/cached-user-repository';
+import { NotificationsRepository } from '../qor/data/notifications-repository';
+import { StoreAssessmentRepository } from '../qor/data/store-assessment-repository';
 
 /**
  * The application module: every screen, widget and modal is declared here (one per line, grouped by
@@ -42,6 +49,14 @@ import { ResPicturePipe } from './pictures/res-picture.pipe';
     { provide: RouteReuseStrategy, useClass: IonicRouteStrategy },
     { provide: ApplicationConfigProvider, useValue: APPLICATION_CONFIG },
     { provide: ErrorHandler, useClass: AppErrorHandler },
+    // The data service's repositories, one app-wide instance each (some screens hold their own CachedUserRepository).
+    ActivityRepository,
+    CachedStoreAssessmentQuestionRepository,
+    CachedStoreAssessmentRepository,
+    CachedTeamRepository,
+    CachedUserRepository,
+    NotificationsRepository,
+    StoreAssessmentRepository,
   ],
   // Pages may name elements the module does not declare; they are tolerated.
   schemas: [CUSTOM_ELEMENTS_SCHEMA],

@@ -1,0 +1,21 @@
+import { Injectable } from '@angular/core';
+import { UserModel } from '../../../qor/data/models';
+
+/**
+ * The slot of the signed-in user. It is one app-wide instance, so every screen that injects it sees
+ * the same user.
+ */
+@Injectable({ providedIn: 'root' })
+export class UserManager {
+  private user: UserModel | undefined;
+
+  /** Stores the signed-in user, replacing any earlier one. */
+  set(user: UserModel): void {
+    this.user = user;
+  }
+
+  /** The signed-in user, or undefined before sign-in. */
+  get(): UserModel | undefined {
+    return this.user;
+  }
+}

@@ -1,0 +1,89 @@
+import { HttpClient, HttpErrorResponse } from '@angular/common/http';
+import { Injectable, inject } from '@angular/core';
+import { UPLOAD_FILE_FIELD } from '@vantor/contract';
+import { Observable, catchError, defer, from, of, switchMap, tap, throwError } from 'rxjs';
+import { BackgroundUploader, UploadSession, UploadTask } from '../../platform/background-upload/background-uploader';
+import { ApplicationConfigProvider } from '../config/application-config-provider';
+import { ServiceError } from '../data/service-error';
+import { DeviceImageStore } from './device-image-store';
+import { LoadedImage } from './loaded-image';
+import { TokenManager } from './token-manager';
+
+export type { LoadedImage } from './loaded-image';
+export type { UploadSession, UploadTask } from '../../platform/background-upload/background-uploader';
+
+/** Measures a picture; the browser's decoder in the app, a fake in tests. */
+export type ImageMeasurer = (image: Blob) => Promise<{ width: number; height: number }>;
+
+/**
+ * Photo transfer with the stored bearer token: downloads that are kept on the device by file name,
+ * and uploads through the background uploader.
+ */
+@Injectable({ providedIn: 'root' })
+export class BearerTokenAuthenticatedHttpClient {
+  private readonly http = inject(HttpClient);
+  private readonly config = inject(ApplicationConfigProvider);
+  private readonly tokens = inject(TokenManager);
+  private readonly uploader = inject(BackgroundUploader);
+  private readonly store = inject(DeviceImageStore);
+  /** Pictures already shown in this run, by file name, so that their object URLs are made once. */
+  private readonly shown = new Map<string, LoadedImage>();
+  /** Replaced by tests. */
+  measure: ImageMeasurer = measureImage;
+
+  /**
+   * The picture at a service path, stored on the device as `fileName`; a second request for the same
+   * file name is answered from the device copy. One value then completion, or one error.
+   */
+  getImage(path: string, fileName: string): Observable<LoadedImage> {
+    const known = this.shown.get(fileName);
+    if (known) {
+      return of(known);
+    }
+    return from(this.store.read(fileName).catch(() => undefined)).pipe(
+      switchMap((copy) => (copy ? of(copy) : this.download(path, fileName))),
+      switchMap((image) => from(this.toLoadedImage(fileName, image))),
+    );
+  }
+
+  /** Starts the upload of a local file to a service path with the stored token; the task is returned at once. */
+  upload(path: string, fileName: string, localPath: string, session: UploadSession): UploadTask {
+    const token = this.tokens.get();
+    return this.uploader.start(session, {
+      url: `${this.config.baseUrl}${path}`,
+      headers: token ? { Authorization: `Bearer ${token}` } : {},
+      fileField: UPLOAD_FILE_FIELD,
+      fileName,
+      localPath,
+    });
+  }
+
+  private download(path: string, fileName: string): Observable<Blob> {
+    return defer(() => {
+      const token = this.tokens.get();
+      return this.http.get(`${this.config.baseUrl}${path}`, {
+        responseType: 'blob',
+        headers: token ? { Authorization: `Bearer ${token}` } : {},
+      });
+    }).pipe(
+      catchError((error: unknown) =>
+        throwError(() => (error instanceof HttpErrorResponse ? ServiceError.fromHttpError(error, path) : error)),
+      ),
+      tap((image) => void this.store.write(fileName, image).catch(() => undefined)),
+    );
+  }
+
+  private async toLoadedImage(fileName: string, image: Blob): Promise<LoadedImage> {
+    const { width, height } = await this.measure(image);
+    const loaded: LoadedImage = { src: URL.createObjectURL(image), width, height };
+    this.shown.set(fileName, loaded);
+    return loaded;
+  }
+}
+
+async function measureImage(image: Blob): Promise<{ width: number; height: number }> {
+  const bitmap = await createImageBitmap(image);
+  const size = { width: bitmap.width, height: bitmap.height };
+  bitmap.close();
+  return size;
+}

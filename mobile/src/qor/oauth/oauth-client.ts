@@ -1,0 +1,185 @@
+import { Injectable, inject } from '@angular/core';
+import { Capacitor } from '@capacitor/core';
+import { User as OidcUser, UserManager as OidcUserManager, UserManagerSettings } from 'oidc-client-ts';
+import { ApplicationConfigProvider, AzureOauthConfig } from '../config/application-config-provider';
+import { SystemBrowserNavigator } from './system-browser-navigator';
+
+/** The page the issuer sends the sign-in response to; start-up handles it before the app boots. */
+export const OAUTH_CALLBACK_PATH = '/auth/callback';
+/** Where a device's system browser returns to after sign-in (the app's URL scheme). */
+export const NATIVE_REDIRECT_URI = 'com.vantor.storeassessments://auth/callback';
+/** A token this close to its expiry counts as expired, so that it cannot run out on the way. */
+export const TOKEN_EXPIRY_MARGIN_SECONDS = 60;
+
+const RESUME_SIGN_IN_KEY = 'vantor.oauth.resume-sign-in';
+const POPUP_REFUSED = 'Attempted to navigate on a disposed window';
+
+/** What start-up found at the callback page. */
+export type OauthCallbackOutcome =
+  /** Not a callback: start the app as usual. */
+  | 'none'
+  /** A full-page sign-in came back: start the app, whose start screen resumes the sign-in. */
+  | 'redirect'
+  /** A popup or silent-renew frame handed the response to its opener: this window has nothing else to do. */
+  | 'child';
+
+/** The authority of the sign-in: the organisation's Azure AD tenant, or the service's development issuer. */
+export function oauthAuthority(azureOauth: AzureOauthConfig, serviceRoot: string): string {
+  if (!azureOauth.tenant) {
+    return `${serviceRoot}/oidc`;
+  }
+  return `https://login.microsoftonline.com/${encodeURIComponent(azureOauth.tenant)}/v2.0`;
+}
+
+/**
+ * The sign-in with Azure AD (or the development issuer) through oidc-client-ts: authorization code
+ * with PKCE. One instance for the whole process, so that start-up can prepare it before the
+ * application module exists; the module hands out the same instance.
+ */
+@Injectable({ providedIn: 'root', useFactory: sharedOauthClient })
+export class OauthClient {
+  static readonly shared = new OauthClient();
+
+  private manager: OidcUserManager | undefined;
+  private user: OidcUser | null = null;
+
+  /**
+   * Prepares sign-in with the app's client id, scopes and tenant; nobody signs in here. `serviceRoot`
+   * is the REST service's root, which hosts the development issuer when no tenant is set.
+   */
+  initialise(azureOauth: AzureOauthConfig, serviceRoot: string = window.location.origin): void {
+    const native = Capacitor.isNativePlatform();
+    const webCallback = `${window.location.origin}${OAUTH_CALLBACK_PATH}`;
+    const settings: UserManagerSettings = {
+      authority: oauthAuthority(azureOauth, serviceRoot),
+      client_id: azureOauth.clientId,
+      scope: azureOauth.scope.join(' '),
+      response_type: 'code',
+      redirect_uri: native ? NATIVE_REDIRECT_URI : webCallback,
+      popup_redirect_uri: native ? NATIVE_REDIRECT_URI : webCallback,
+      silent_redirect_uri: webCallback,
+      automaticSilentRenew: false,
+      monitorSession: false,
+      // Only the app's own claims are needed; the ID token carries them.
+      loadUserInfo: false,
+    };
+    this.manager = native
+      ? new OidcUserManager(settings, undefined, new SystemBrowserNavigator(NATIVE_REDIRECT_URI))
+      : new OidcUserManager(settings);
+    this.user = null;
+  }
+
+  /**
+   * The interactive sign-in. In the browser a popup, which must open within the user's gesture;
+   * where the browser refuses it, the whole page goes to the sign-in and the start screen resumes on
+   * return (this promise then never settles, since the page is left). On a device, the system browser.
+   */
+  async login(): Promise<void> {
+    const manager = this.requireManager();
+    try {
+      this.user = await manager.signinPopup({ popupAbortOnClose: true });
+    } catch (error) {
+      if (!isPopupRefused(error)) {
+        throw error;
+      }
+      sessionStorage.setItem(RESUME_SIGN_IN_KEY, 'pending');
+      await manager.signinRedirect();
+      await new Promise<never>(() => undefined);
+    }
+  }
+
+  /** The current ID token, or undefined before sign-in. */
+  getIdToken(): string | undefined {
+    return this.user?.id_token;
+  }
+
+  /**
+   * Succeeds when a token that is not about to expire is held (also one kept from earlier in this
+   * browser tab), otherwise tries a silent renewal, and fails when that does not give one.
+   */
+  async ensureValidToken(): Promise<void> {
+    const manager = this.requireManager();
+    const held = this.user ?? (await manager.getUser());
+    if (held && hasLiveIdToken(held)) {
+      this.user = held;
+      return;
+    }
+    const renewed = await manager.signinSilent();
+    if (!renewed || !hasLiveIdToken(renewed)) {
+      throw new Error('No valid sign-in token; the user must sign in again');
+    }
+    this.user = renewed;
+  }
+
+  /**
+   * Handles the issuer's response when this page is the callback page. A full-page sign-in is
+   * completed here and the address goes back to the start screen.
+   */
+  async handleCallback(location: Location = window.location): Promise<OauthCallbackOutcome> {
+    if (location.pathname !== OAUTH_CALLBACK_PATH) {
+      return 'none';
+    }
+    const manager = this.requireManager();
+    try {
+      const user = await manager.signinCallback(location.href);
+      if (!user) {
+        return 'child';
+      }
+      this.user = user;
+      sessionStorage.setItem(RESUME_SIGN_IN_KEY, 'done');
+    } catch (error) {
+      sessionStorage.removeItem(RESUME_SIGN_IN_KEY);
+      console.error(`Sign-in response refused: ${error instanceof Error ? error.message : 'unknown error'}`);
+    }
+    window.history.replaceState(null, '', '/start');
+    return 'redirect';
+  }
+
+  /** True once after a full-page sign-in came back with a token: the start screen then goes on from there. */
+  takeResumedSignIn(): boolean {
+    const state = sessionStorage.getItem(RESUME_SIGN_IN_KEY);
+    if (state === null) {
+      return false;
+    }
+    sessionStorage.removeItem(RESUME_SIGN_IN_KEY);
+    return state === 'done' && this.getIdToken() !== undefined;
+  }
+
+  get isInitialised(): boolean {
+    return this.manager !== undefined;
+  }
+
+  private requireManager(): OidcUserManager {
+    if (!this.manager) {
+      throw new Error('The OAuth client has not been initialised');
+    }
+    return this.manager;
+  }
+}
+
+function isPopupRefused(error: unknown): boolean {
+  return error instanceof Error && error.message === POPUP_REFUSED;
+}
+
+function hasLiveIdToken(user: OidcUser): boolean {
+  if (!user.id_token) {
+    return false;
+  }
+  const expiry = typeof user.profile.exp === 'number' ? user.profile.exp : user.expires_at;
+  if (expiry === undefined) {
+    return !user.expired;
+  }
+  return expiry - TOKEN_EXPIRY_MARGIN_SECONDS > Date.now() / 1000;
+}
+
+/** The process's one client; prepared from the configuration when start-up has not done so. */
+function sharedOauthClient(): OauthClient {
+  const client = OauthClient.shared;
+  if (!client.isInitialised) {
+    const config = inject(ApplicationConfigProvider, { optional: true });
+    if (config) {
+      client.initialise(config.azureOauth, config.baseUrl);
+    }
+  }
+  return client;
+}
