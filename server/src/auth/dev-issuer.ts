@@ -2,6 +2,7 @@ import type { IncomingMessage, ServerResponse } from 'node:http';
 import { createLocalJWKSet } from 'jose';
 import Provider, { type Configuration } from 'oidc-provider';
 import type { UsersTable } from '../db/database.js';
+import { renderErrorPage } from './login-page.js';
 import { loadOrCreateDevIssuerSecrets, publicJwk } from './dev-issuer-keys.js';
 import type { TrustedIssuer } from './token-verifier.js';
 
@@ -79,6 +80,10 @@ export async function createDevIssuer(options: DevIssuerOptions): Promise<DevIss
       rpInitiatedLogout: { enabled: true },
     },
     interactions: { url: (_ctx, interaction) => `${INTERACTION_PATH}/${interaction.uid}` },
+    renderError: async (ctx, out) => {
+      ctx.type = 'html';
+      ctx.body = renderErrorPage(String(out.error ?? 'error'), String(out.error_description ?? ''));
+    },
     clientBasedCORS: (_ctx, origin) => isLocalRedirect(origin),
     findAccount: async (_ctx, sub) => {
       const user = await options.findUser(sub);

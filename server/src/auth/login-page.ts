@@ -46,3 +46,16 @@ export function renderLoginPage(action: string, users: readonly UsersTable[]): s
 </body>
 </html>`;
 }
+
+/** The development issuer's page for a refused sign-in request. */
+export function renderErrorPage(error: string, description: string): string {
+  return `<!doctype html>
+<html lang="en">
+<head><meta charset="utf-8"><meta name="viewport" content="width=device-width, initial-scale=1"><title>Sign-in refused</title></head>
+<body style="font-family: system-ui, sans-serif; max-width: 480px; margin: 0 auto; padding: 24px 16px;">
+  <h1 style="font-size: 1.4rem;">Sign-in refused</h1>
+  <p>${escapeHtml(description === '' ? error : description)}</p>
+  <p style="color: #666;">(${escapeHtml(error)})</p>
+</body>
+</html>`;
+}

@@ -55,6 +55,7 @@ export default fp<ServicesOptions>(
       hub: new NotificationHub(),
       timeZone: options.timeZone,
       now,
+      reportError: (error, what) => app.log.error({ err: error }, what),
     };
     app.decorate('services', {
       db,

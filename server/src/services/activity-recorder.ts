@@ -20,7 +20,7 @@ export interface ActivityEvent {
 
 /** Records activity inside a transaction and, once it has committed, tells the users concerned. */
 export class ActivityRecorder {
-  private readonly recorded: string[] = [];
+  private readonly recorded: { id: string; actorId: string; costCentre: number; assessmentId: string }[] = [];
 
   constructor(private readonly context: ServiceContext) {}
 
@@ -39,22 +39,41 @@ export class ActivityRecorder {
       created_at: new Date(at + index).toISOString(),
     }));
     await activityRepository.insert(trx, rows);
-    this.recorded.push(...rows.map((row) => row.id));
+    this.recorded.push(
+      ...rows.map((row) => ({
+        id: row.id,
+        actorId: row.actor_id,
+        costCentre: row.cost_centre,
+        assessmentId: row.assessment_id,
+      })),
+    );
   }
 
-  /** Call after the commit; a failure here never undoes what was stored. */
+  /** Call after the commit, to tell the users concerned in the order the events happened. */
   async announce(): Promise<void> {
-    const ids = this.recorded.splice(0);
-    if (ids.length === 0) {
+    const recorded = this.recorded.splice(0);
+    if (recorded.length === 0) {
       return;
     }
     const { db, hub } = this.context;
-    const models = await activityRepository.findModels(db, ids);
-    for (const model of models) {
-      const assessment = await assessmentsRepository.findRow(db, model.assessmentId);
-      const members = await storesRepository.memberIds(db, model.costCentre);
-      const actorRow = await db.selectFrom('activity').select('actor_id').where('id', '=', model.id).executeTakeFirst();
-      hub.publish(activityRecipients(members, assessment?.created_by ?? '', actorRow?.actor_id ?? ''), model);
+    const models = new Map(
+      (
+        await activityRepository.findModels(
+          db,
+          recorded.map((event) => event.id),
+        )
+      ).map((model) => [model.id, model]),
+    );
+    for (const event of recorded) {
+      const model = models.get(event.id);
+      if (model === undefined) {
+        continue;
+      }
+      const [assessment, members] = await Promise.all([
+        assessmentsRepository.findRow(db, event.assessmentId),
+        storesRepository.memberIds(db, event.costCentre),
+      ]);
+      hub.publish(activityRecipients(members, assessment?.created_by ?? '', event.actorId), model);
     }
   }
 }

@@ -53,7 +53,11 @@ export class AssessmentService {
   private async change<T>(work: (trx: Kysely<Database>, activity: ActivityRecorder) => Promise<T>): Promise<T> {
     const activity = new ActivityRecorder(this.context);
     const result = await this.db.transaction().execute((trx) => work(trx, activity));
-    await activity.announce();
+    try {
+      await activity.announce();
+    } catch (error) {
+      this.context.reportError(error, 'Could not announce new activity');
+    }
     return result;
   }
 

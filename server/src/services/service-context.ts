@@ -11,4 +11,6 @@ export interface ServiceContext {
   /** Time zone of the display dates. */
   readonly timeZone: string;
   readonly now: () => Date;
+  /** Told of a failure that must not fail the request, such as announcing stored activity. */
+  readonly reportError: (error: unknown, what: string) => void;
 }

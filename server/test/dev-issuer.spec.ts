@@ -1,0 +1,170 @@
+import { createHash, randomBytes } from 'node:crypto';
+import type { LightMyRequestResponse } from 'fastify';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { people } from './support/people.js';
+import { buildTestApp, type TestApp } from './support/test-app.js';
+
+const ORIGIN = 'http://localhost:8100';
+const REDIRECT_URI = 'http://localhost:4200/auth/callback';
+
+/** The cookies a browser would keep between the sign-in requests. */
+class CookieJar {
+  private readonly cookies = new Map<string, string>();
+
+  keep(response: LightMyRequestResponse): void {
+    for (const cookie of response.cookies as { name: string; value: string }[]) {
+      this.cookies.set(cookie.name, cookie.value);
+    }
+  }
+
+  header(): string {
+    return [...this.cookies].map(([name, value]) => `${name}=${value}`).join('; ');
+  }
+}
+
+function relative(location: string | string[] | number | undefined): string {
+  const url = new URL(String(location), ORIGIN);
+  return `${url.pathname}${url.search}`;
+}
+
+describe('development sign-in issuer', () => {
+  let t: TestApp;
+
+  beforeAll(async () => {
+    t = await buildTestApp({ publicUrl: ORIGIN }, { trustedIssuer: undefined });
+  });
+  afterAll(() => t.close());
+
+  const get = (url: string, jar: CookieJar) =>
+    t.app.inject({ method: 'GET', url, headers: { host: 'localhost:8100', cookie: jar.header() } });
+
+  it('publishes its discovery document with PKCE (S256) and the code flow', async () => {
+    const response = await get('/oidc/.well-known/openid-configuration', new CookieJar());
+    expect(response.statusCode).toBe(200);
+    expect(response.json()).toMatchObject({
+      issuer: `${ORIGIN}/oidc`,
+      code_challenge_methods_supported: ['S256'],
+      response_types_supported: ['code'],
+      token_endpoint: `${ORIGIN}/oidc/token`,
+    });
+  });
+
+  it('signs a seeded user in with the authorization code and PKCE, and its ID token opens the API', async () => {
+    const jar = new CookieJar();
+    const verifier = randomBytes(32).toString('base64url');
+    const challenge = createHash('sha256').update(verifier).digest('base64url');
+    const query = new URLSearchParams({
+      client_id: t.config.oauthClientId,
+      response_type: 'code',
+      scope: 'openid',
+      redirect_uri: REDIRECT_URI,
+      code_challenge: challenge,
+      code_challenge_method: 'S256',
+      state: 'state-1',
+      nonce: 'nonce-1',
+    });
+    const start = await get(`/oidc/auth?${query}`, jar);
+    jar.keep(start);
+    expect(start.statusCode).toBe(303);
+    const loginPath = relative(start.headers.location);
+    expect(loginPath).toMatch(/^\/oidc\/interaction\//);
+
+    const page = await get(loginPath, jar);
+    expect(page.statusCode).toBe(200);
+    expect(page.body).toContain('Sarah Whitfield');
+    expect(page.body).toContain('Area Manager, North');
+    const action = /action="([^"]+)"/.exec(page.body)?.[1] ?? '';
+
+    const login = await t.app.inject({
+      method: 'POST',
+      url: action,
+      headers: { host: 'localhost:8100', cookie: jar.header(), 'content-type': 'application/x-www-form-urlencoded' },
+      payload: `userId=${encodeURIComponent(people.areaManager)}`,
+    });
+    jar.keep(login);
+    expect(login.statusCode).toBe(303);
+
+    let response = await get(relative(login.headers.location), jar);
+    jar.keep(response);
+    while (response.statusCode === 303 && !String(response.headers.location).startsWith(REDIRECT_URI)) {
+      response = await get(relative(response.headers.location), jar);
+      jar.keep(response);
+    }
+    const callback = new URL(String(response.headers.location));
+    expect(`${callback.origin}${callback.pathname}`).toBe(REDIRECT_URI);
+    expect(callback.searchParams.get('state')).toBe('state-1');
+    const code = callback.searchParams.get('code') ?? '';
+
+    const tokenRequest = (codeVerifier: string) =>
+      t.app.inject({
+        method: 'POST',
+        url: '/oidc/token',
+        headers: { host: 'localhost:8100', 'content-type': 'application/x-www-form-urlencoded' },
+        payload: new URLSearchParams({
+          grant_type: 'authorization_code',
+          code,
+          redirect_uri: REDIRECT_URI,
+          client_id: t.config.oauthClientId,
+          code_verifier: codeVerifier,
+        }).toString(),
+      });
+    const wrongVerifier = await tokenRequest(randomBytes(32).toString('base64url'));
+    expect(wrongVerifier.statusCode).toBe(400);
+    const tokens = await tokenRequest(verifier);
+    expect(tokens.statusCode).toBe(200);
+    const idToken: string = tokens.json().id_token;
+    const claims = JSON.parse(Buffer.from(idToken.split('.')[1], 'base64url').toString());
+    expect(claims).toMatchObject({ sub: people.areaManager, aud: t.config.oauthClientId, nonce: 'nonce-1' });
+    expect(claims.exp - claims.iat).toBe(3600);
+
+    const me = await t.app.inject({
+      method: 'GET',
+      url: '/retail/users/current',
+      headers: { authorization: `Bearer ${idToken}` },
+    });
+    expect(me.statusCode).toBe(200);
+    expect(me.json().name).toBe('Sarah Whitfield');
+  });
+
+  it.each(['https://evil.example/callback', 'http://attacker.test:8100/'])(
+    'never redirects to %s',
+    async (redirectUri) => {
+      const query = new URLSearchParams({
+        client_id: t.config.oauthClientId,
+        response_type: 'code',
+        scope: 'openid',
+        redirect_uri: redirectUri,
+        code_challenge: createHash('sha256').update('x').digest('base64url'),
+        code_challenge_method: 'S256',
+      });
+      const response = await get(`/oidc/auth?${query}`, new CookieJar());
+      expect(response.statusCode).toBe(400);
+      expect(response.headers.location).toBeUndefined();
+    },
+  );
+
+  it('refuses an authorization request without PKCE', async () => {
+    const query = new URLSearchParams({
+      client_id: t.config.oauthClientId,
+      response_type: 'code',
+      scope: 'openid',
+      redirect_uri: REDIRECT_URI,
+    });
+    const response = await get(`/oidc/auth?${query}`, new CookieJar());
+    expect(String(response.headers.location)).toContain('error=invalid_request');
+  });
+});
+
+describe('with an Azure AD tenant configured', () => {
+  let t: TestApp;
+
+  beforeAll(async () => {
+    t = await buildTestApp({ azureTenant: 'contoso.onmicrosoft.com' });
+  });
+  afterAll(() => t.close());
+
+  it('does not run the development issuer', async () => {
+    const response = await t.app.inject({ method: 'GET', url: '/oidc/.well-known/openid-configuration' });
+    expect(response.statusCode).toBe(404);
+  });
+});

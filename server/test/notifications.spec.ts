@@ -1,0 +1,116 @@
+import http from 'node:http';
+import type { AddressInfo } from 'node:net';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { createAction, createAssessment } from './support/flows.js';
+import { HARROGATE, people } from './support/people.js';
+import { buildTestApp, mintToken, type TestApp } from './support/test-app.js';
+
+interface Stream {
+  readonly status: number;
+  readonly contentType: string;
+  /** Resolves with everything received once `text` has arrived. */
+  until(text: string): Promise<string>;
+  close(): void;
+}
+
+function openStream(port: number, query: string): Promise<Stream> {
+  return new Promise((resolve, reject) => {
+    const request = http.get({ host: '127.0.0.1', port, path: `/retail/notifications/stream${query}` }, (response) => {
+      let received = '';
+      const waiters: { text: string; resolve: (value: string) => void }[] = [];
+      response.setEncoding('utf8');
+      response.on('data', (chunk: string) => {
+        received += chunk;
+        for (const waiter of waiters.filter((candidate) => received.includes(candidate.text))) {
+          waiter.resolve(received);
+        }
+      });
+      resolve({
+        status: response.statusCode ?? 0,
+        contentType: String(response.headers['content-type']),
+        until: (text) =>
+          new Promise((found) => {
+            if (received.includes(text)) {
+              found(received);
+            } else {
+              waiters.push({ text, resolve: found });
+            }
+          }),
+        close: () => request.destroy(),
+      });
+    });
+    request.on('error', reject);
+  });
+}
+
+describe('notifications', () => {
+  let t: TestApp;
+  let port: number;
+
+  beforeAll(async () => {
+    t = await buildTestApp();
+    await t.app.listen({ port: 0, host: '127.0.0.1' });
+    port = (t.app.server.address() as AddressInfo).port;
+  });
+  afterAll(() => t.close());
+
+  it('streams new activity in the user’s stores to the signed-in user as server-sent events', async () => {
+    const id = await createAssessment(t, people.areaManager, HARROGATE, 'StoreVisit');
+    const action = await createAction(t, people.areaManager, id);
+    const stream = await openStream(port, `?access_token=${await mintToken(people.areaManager)}`);
+    const outsider = await openStream(port, `?access_token=${await mintToken(people.outsider)}`);
+    try {
+      expect(stream.status).toBe(200);
+      expect(stream.contentType).toContain('text/event-stream');
+      await stream.until(': connected');
+
+      await t.as(people.storeManager, { method: 'POST', url: `/retail/store/assessment/action/${action.id}/complete` });
+      const received = await stream.until('AssessmentActionsComplete');
+      const events = received
+        .split('\n\n')
+        .filter((block) => block.startsWith('event: activity'))
+        .map((block) =>
+          JSON.parse(
+            block
+              .split('\n')
+              .find((line) => line.startsWith('data: '))
+              ?.slice(6) ?? '{}',
+          ),
+        );
+      expect(events.map((event) => event.activityType)).toEqual([
+        'QuestionActionComplete',
+        'AssessmentActionsComplete',
+      ]);
+      expect(events[0]).toMatchObject({ assessmentId: id, actionId: action.id, actionedByName: 'Priya Raman' });
+      expect(await outsider.until(': connected')).not.toContain('event: activity');
+      expect(t.app.services.hub.subscriberCount(people.areaManager)).toBe(1);
+    } finally {
+      stream.close();
+      outsider.close();
+    }
+  });
+
+  it('refuses a stream without a valid token', async () => {
+    const stream = await openStream(port, '?access_token=forged');
+    expect(stream.status).toBe(401);
+    stream.close();
+  });
+
+  it('registers a device token for push messages, and refuses a bad registration', async () => {
+    const registered = await t.as(people.areaManager, {
+      method: 'POST',
+      url: '/retail/notifications/device-token',
+      payload: { token: 'fcm-device-token', platform: 'android' },
+    });
+    expect(registered.statusCode).toBe(204);
+    const rows = await t.app.services.db.selectFrom('device_tokens').selectAll().execute();
+    expect(rows).toMatchObject([{ token: 'fcm-device-token', user_id: people.areaManager, platform: 'android' }]);
+
+    const refused = await t.as(people.areaManager, {
+      method: 'POST',
+      url: '/retail/notifications/device-token',
+      payload: { token: '', platform: 'pager' },
+    });
+    expect(refused.statusCode).toBe(400);
+  });
+});

@@ -1,0 +1,145 @@
+import fs from 'node:fs';
+import path from 'node:path';
+import sharp from 'sharp';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { createAction, createAssessment, getAssessment } from './support/flows.js';
+import { multipartBody } from './support/multipart.js';
+import { HARROGATE, people } from './support/people.js';
+import { buildTestApp, type TestApp } from './support/test-app.js';
+
+function picture(width: number, height: number, format: 'jpeg' | 'png' = 'jpeg'): Promise<Buffer> {
+  const image = sharp({ create: { width, height, channels: 3, background: { r: 0, g: 123, b: 195 } } });
+  return (format === 'jpeg' ? image.jpeg() : image.png()).toBuffer();
+}
+
+const UPLOAD_LIMIT = 200_000;
+
+describe('photos', () => {
+  let t: TestApp;
+  let assessmentId: string;
+  let actionId: string;
+
+  beforeAll(async () => {
+    t = await buildTestApp({ uploadLimitBytes: UPLOAD_LIMIT });
+    assessmentId = await createAssessment(t, people.areaManager, HARROGATE, 'StoreVisit');
+    actionId = (await createAction(t, people.areaManager, assessmentId)).id;
+  });
+  afterAll(() => t.close());
+
+  const upload = (userId: string, owner: string, id: string, body: ReturnType<typeof multipartBody>) =>
+    t.as(userId, { method: 'POST', url: `/retail/store/assessment/images/${owner}/${id}/upload`, ...body });
+
+  it('stores an uploaded JPEG on the action and serves its variant, fitted inside 828 by 828', async () => {
+    const response = await upload(people.storeManager, 'action', actionId, multipartBody(await picture(400, 300)));
+    expect(response.statusCode).toBe(201);
+    const reply = response.json();
+    expect(reply).toMatchObject({ displayName: 'photo.jpg', width: 400, height: 300 });
+    expect(reply.storedName).toMatch(/^[0-9a-f-]{36}\.jpg$/);
+    expect(reply.variantName).toBe(reply.storedName.replace('.jpg', '_828x828.jpg'));
+
+    const model = await getAssessment(t, people.areaManager, assessmentId);
+    expect(model.actions?.[0].images).toEqual([reply.storedName]);
+    expect(fs.existsSync(path.join(t.config.dataDir, 'photos', reply.storedName))).toBe(true);
+
+    const download = await t.as(people.areaManager, {
+      method: 'GET',
+      url: `/retail/store/assessment/images/action/${actionId}/${reply.variantName}/download`,
+    });
+    expect(download.statusCode).toBe(200);
+    expect(download.headers['content-type']).toBe('image/jpeg');
+    const size = await sharp(download.rawPayload).metadata();
+    expect(size.width).toBeLessThanOrEqual(828);
+    expect(size.height).toBeLessThanOrEqual(828);
+    expect((size.width ?? 0) / (size.height ?? 1)).toBeCloseTo(4 / 3, 2);
+  });
+
+  it('scales a large PNG down to fit inside 828 by 828, keeping its aspect ratio', async () => {
+    const comment = await t.as(people.storeManager, {
+      method: 'POST',
+      url: '/retail/store/assessment/comment',
+      payload: { parentEntityId: assessmentId, commentType: 'StoreAssessmentOverall', description: 'Added a photo' },
+    });
+    const commentId = comment.json().id;
+    const response = await upload(
+      people.storeManager,
+      'comment',
+      commentId,
+      multipartBody(await picture(1600, 800, 'png'), { fileName: 'shelf.png', contentType: 'image/png' }),
+    );
+    expect(response.statusCode).toBe(201);
+    const { variantName, storedName } = response.json();
+    expect(storedName).toMatch(/\.png$/);
+    const download = await t.as(people.storeManager, {
+      method: 'GET',
+      url: `/retail/store/assessment/images/comment/${commentId}/${variantName}/download`,
+    });
+    expect(await sharp(download.rawPayload).metadata()).toMatchObject({ width: 828, height: 414, format: 'png' });
+    expect((await getAssessment(t, people.areaManager, assessmentId)).overallComments[0].images).toEqual([storedName]);
+  });
+
+  it.each([
+    ['bytes that are not a JPEG or PNG', async () => multipartBody(Buffer.from('GIF89a not allowed')), 415],
+    ['a JPEG that is cut short', async () => multipartBody((await picture(400, 300)).subarray(0, 200)), 400],
+    ['another field name', async () => multipartBody(await picture(40, 30), { fieldName: 'photo' }), 400],
+    ['a picture over the upload limit', async () => multipartBody(Buffer.alloc(UPLOAD_LIMIT + 1, 0xff)), 413],
+  ])('refuses %s and stores nothing', async (_case, body, status) => {
+    const before = (await getAssessment(t, people.areaManager, assessmentId)).actions?.[0].images.length;
+    const response = await upload(people.storeManager, 'action', actionId, await body());
+    expect(response.statusCode).toBe(status);
+    expect(response.json().error.message).not.toBe('');
+    expect((await getAssessment(t, people.areaManager, assessmentId)).actions?.[0].images.length).toBe(before);
+  });
+
+  it('keeps only the last part of a file name with folders, as its display name', async () => {
+    const body = multipartBody(await picture(40, 30), { fileName: '../../etc/passwd' });
+    const reply = (await upload(people.storeManager, 'action', actionId, body)).json();
+    expect(reply.displayName).toBe('passwd');
+    expect(reply.storedName).toMatch(/^[0-9a-f-]{36}\.jpg$/);
+  });
+
+  it('refuses a body that is not multipart', async () => {
+    const response = await t.as(people.storeManager, {
+      method: 'POST',
+      url: `/retail/store/assessment/images/action/${actionId}/upload`,
+      payload: { file: 'x' },
+    });
+    expect(response.statusCode).toBe(415);
+  });
+
+  it('lets only signed-in users of the store upload or download', async () => {
+    const body = multipartBody(await picture(40, 30));
+    expect((await upload(people.outsider, 'action', actionId, body)).statusCode).toBe(403);
+    const unsigned = await t.app.inject({
+      method: 'POST',
+      url: `/retail/store/assessment/images/action/${actionId}/upload`,
+      ...body,
+    });
+    expect(unsigned.statusCode).toBe(401);
+    const stored = (await upload(people.storeManager, 'action', actionId, body)).json();
+    const url = `/retail/store/assessment/images/action/${actionId}/${stored.variantName}/download`;
+    expect((await t.as(people.outsider, { method: 'GET', url })).statusCode).toBe(403);
+    expect((await t.app.inject({ method: 'GET', url })).statusCode).toBe(401);
+  });
+
+  it.each([
+    ['an unknown variant', () => 'unknown_828x828.jpg'],
+    ['the stored original rather than the variant', (name: string) => name],
+    ['a path outside the photo folder', () => '..%2F..%2Fvantor.sqlite'],
+  ])('answers 404 for %s', async (_case, variant) => {
+    const stored = (await upload(people.storeManager, 'action', actionId, multipartBody(await picture(40, 30)))).json();
+    const response = await t.as(people.storeManager, {
+      method: 'GET',
+      url: `/retail/store/assessment/images/action/${actionId}/${variant(stored.storedName)}/download`,
+    });
+    expect(response.statusCode).toBe(404);
+  });
+
+  it('removes the photo files when the action is deleted', async () => {
+    const action = await createAction(t, people.areaManager, assessmentId);
+    const stored = (await upload(people.areaManager, 'action', action.id, multipartBody(await picture(40, 30)))).json();
+    const file = path.join(t.config.dataDir, 'photos', stored.storedName);
+    expect(fs.existsSync(file)).toBe(true);
+    await t.as(people.areaManager, { method: 'DELETE', url: `/retail/store/assessment/action/${action.id}` });
+    expect(fs.existsSync(file)).toBe(false);
+  });
+});
