@@ -1,12 +1,16 @@
 import { NgModule } from '@angular/core';
 import { RouterModule, Routes, UrlSerializer } from '@angular/router';
+import { StartComponent } from './components/start/start.component';
 import { EmptySegmentFreeUrlSerializer } from './route-matching';
 
 /**
  * The route table, tried in order; the first row that matches wins. The two comments rows use
  * `commentsRouteMatcher` and `checkInCommentsRouteMatcher` from ./route-matching.
  */
-export const routes: Routes = [{ path: '', redirectTo: '/start', pathMatch: 'full' }];
+export const routes: Routes = [
+  { path: '', redirectTo: '/start', pathMatch: 'full' },
+  { path: 'start', component: StartComponent },
+];
 
 @NgModule({
   imports: [RouterModule.forRoot(routes)],

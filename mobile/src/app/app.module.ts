@@ -10,6 +10,7 @@ import { AppErrorHandler } from './app-error-handler';
 import { AppRoutingModule } from './app-routing.module';
 import { APPLICATION_CONFIG } from './application-config';
 import { OfflineComponent } from './components/offline/offline.component';
+import { StartComponent } from './components/start/start.component';
 import { ActionModalViewAndroidComponent } from './components/questions/action-modal/action-modal-view-android.component';
 import { ActionModalViewComponent } from './components/questions/action-modal/action-modal-view.component';
 import { DatePickerModalComponent } from './components/questions/datepicker-modal/date-picker-modal.component';
@@ -30,6 +31,7 @@ import { StoreAssessmentRepository } from '../qor/data/store-assessment-reposito
 @NgModule({
   declarations: [
     AppComponent,
+    StartComponent,
     OfflineComponent,
     ActionModalViewComponent,
     ActionModalViewAndroidComponent,
