@@ -115,7 +115,8 @@ export async function createDevIssuer(options: DevIssuerOptions): Promise<DevIss
   };
 
   const provider = new Provider(issuer, configuration);
-  provider.proxy = true;
+  // Behind a TLS-terminating proxy the public origin is https; only then are forwarded headers trusted.
+  provider.proxy = options.publicUrl.startsWith('https:');
   provider.Client.prototype.redirectUriAllowed = isLocalRedirect;
   provider.Client.prototype.postLogoutRedirectUriAllowed = isLocalRedirect;
 

@@ -1,0 +1,45 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { HARROGATE, people } from './support/people.js';
+import { buildTestApp, type TestApp } from './support/test-app.js';
+
+describe('sample data', () => {
+  let t: TestApp;
+
+  beforeAll(async () => {
+    t = await buildTestApp({ seedHistory: true });
+  });
+  afterAll(() => t.close());
+
+  const get = async (userId: string, url: string) => (await t.as(userId, { method: 'GET', url })).json();
+
+  it('gives every seeded user several stores', async () => {
+    for (const userId of Object.values(people)) {
+      expect((await get(userId, '/retail/teams/mystores')).length).toBeGreaterThanOrEqual(3);
+    }
+  });
+
+  it('fills the screens: summaries with completed visits, store history and activity from others', async () => {
+    const summaries = await get(people.areaManager, '/retail/store/assessment/summary');
+    expect(summaries).toHaveLength(10);
+    const harrogate = summaries.find((summary: { costCentre: number }) => summary.costCentre === HARROGATE);
+    expect(harrogate.lastStoreVisitDate).not.toBeNull();
+    expect(harrogate.finalizedCheckInCount).toBe(1);
+
+    const history = await get(people.storeManager, `/retail/store/assessment/costcentre/${HARROGATE}`);
+    expect(history.map((record: { type: string }) => record.type)).toEqual(['CheckIn', 'StoreVisit']);
+    const visit = history[1];
+    expect(visit).toMatchObject({ isFinalized: true, rating: 'Great', score: 92 });
+    expect(
+      visit.actions.filter(
+        (a: { isCompleted: boolean; actionType: string }) => !a.isCompleted && a.actionType !== 'Feedback',
+      ),
+    ).toHaveLength(2);
+
+    const feed = await get(people.storeManager, '/retail/activity');
+    expect(new Set(feed.map((event: { activityType: string }) => event.activityType))).toEqual(
+      new Set(['FinalizedCheckIn', 'StoreAssessmentActionComment', 'FinalizedAssessment']),
+    );
+    const dates = feed.map((event: { dateActioned: string }) => event.dateActioned);
+    expect(dates).toEqual([...dates].sort().reverse());
+  });
+});
