@@ -16,6 +16,7 @@ const npm = process.platform === 'win32' ? 'npm.cmd' : 'npm';
 const SUMMARY_LINE = [
   /^\s*Test Files\s/,
   /^\s*Tests\s+\d/,
+  /^\s*Errors\s+\d/,
   /^\s*\d+ (passed|failed|flaky|skipped|did not run|interrupted)\b/,
   /^\s*✖ \d+ problems?\b/,
   /^\s*Found \d+ errors?\b/,
