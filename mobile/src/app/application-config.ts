@@ -1,4 +1,4 @@
-import { HttpClient } from '@angular/common/http';
+import { BearerTokenAuthenticatedHttpClient } from '../qor/oauth/bearer-token-authenticated-http-client';
 import { IApplicationConfig } from '../qor/config/application-config-provider';
 import { resolveDeploymentSettings, resolveRoot } from './deployment-settings';
 
@@ -13,7 +13,7 @@ export const APPLICATION_CONFIG: IApplicationConfig = {
     scope: ['openid'],
     tenant: deployment.azureTenant,
   },
-  httpManagerProvider: HttpClient,
+  httpManagerProvider: BearerTokenAuthenticatedHttpClient,
 };
 
 /** Push registration and the notification services run only while this is on. */

@@ -21,9 +21,9 @@ class StandInComponent {
 
 const row = (name: string) => ({ component: StandInComponent, data: { row: name } });
 
-// The whole table, with stand-ins for the screens.
+// The whole table: the app's redirect, then stand-ins for the screens.
 const fullTable: Routes = [
-  ...appRoutes,
+  ...appRoutes.filter((route) => route.path === ''),
   { path: 'start', ...row('start') },
   { path: 'stores', ...row('stores') },
   { path: 'activity', ...row('activity') },
