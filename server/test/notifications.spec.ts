@@ -1,6 +1,6 @@
 import http from 'node:http';
 import type { AddressInfo } from 'node:net';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { createAction, createAssessment } from './support/flows.js';
 import { HARROGATE, people } from './support/people.js';
 import { buildTestApp, mintToken, type TestApp } from './support/test-app.js';
@@ -112,5 +112,33 @@ describe('notifications', () => {
       payload: { token: '', platform: 'pager' },
     });
     expect(refused.statusCode).toBe(400);
+  });
+});
+
+describe('an idle notification stream', () => {
+  let t: TestApp;
+
+  beforeAll(async () => {
+    t = await buildTestApp();
+    await t.app.listen({ port: 0, host: '127.0.0.1' });
+  });
+  afterAll(async () => {
+    vi.useRealTimers();
+    await t.close();
+  });
+
+  it('sends a keep-alive line every 25 seconds, so that proxies keep it open', async () => {
+    vi.useFakeTimers({ toFake: ['setInterval', 'clearInterval'] });
+    const port = (t.app.server.address() as AddressInfo).port;
+    const stream = await openStream(port, `?access_token=${await mintToken(people.areaManager)}`);
+    try {
+      await stream.until(': connected');
+      expect(vi.getTimerCount()).toBe(1);
+      vi.advanceTimersByTime(25_000);
+      const received = await stream.until(': keep-alive');
+      expect(received.match(/: keep-alive/g)).toHaveLength(1);
+    } finally {
+      stream.close();
+    }
   });
 });

@@ -515,12 +515,9 @@ export class AssessmentService {
       if (!isCreator(actor, checkIn.created_by)) {
         throw forbidden('Only the creator of this check-in can write its text.');
       }
-      if (checkIn.finalized_at === null) {
-        await assessmentsRepository.update(trx, id, {
-          check_in: text,
-          finalized_at: this.nowIso(),
-          finalized_by: actor.userId,
-        });
+      await assessmentsRepository.update(trx, id, { check_in: text });
+      // Two first texts written at once finalise the check-in only once.
+      if (await assessmentsRepository.markFinalized(trx, id, actor.userId, this.nowIso())) {
         await activity.record(trx, [
           {
             activityType: ActivityType.FinalizedCheckIn,
@@ -529,8 +526,6 @@ export class AssessmentService {
             actorId: actor.userId,
           },
         ]);
-      } else {
-        await assessmentsRepository.update(trx, id, { check_in: text });
       }
     });
   }
@@ -545,7 +540,9 @@ export class AssessmentService {
       if ((await assessmentsRepository.countUnanswered(trx, id)) > 0) {
         throw conflict('Answer every question before sending the assessment to the store manager.');
       }
-      await assessmentsRepository.update(trx, id, { finalized_at: this.nowIso(), finalized_by: actor.userId });
+      if (!(await assessmentsRepository.markFinalized(trx, id, actor.userId, this.nowIso()))) {
+        throw conflict('This assessment has already been sent to the store manager.');
+      }
       await activity.record(trx, [
         {
           activityType: ActivityType.FinalizedAssessment,

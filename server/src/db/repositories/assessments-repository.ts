@@ -135,6 +135,17 @@ export const assessmentsRepository = {
     await db.updateTable('assessments').set(changes).where('id', '=', id).execute();
   },
 
+  /** Marks the record finalised unless it already is; answers whether this call did it. */
+  async markFinalized(db: Kysely<Database>, id: string, userId: string, at: string): Promise<boolean> {
+    const result = await db
+      .updateTable('assessments')
+      .set({ finalized_at: at, finalized_by: userId })
+      .where('id', '=', id)
+      .where('finalized_at', 'is', null)
+      .executeTakeFirst();
+    return Number(result.numUpdatedRows) === 1;
+  },
+
   async delete(db: Kysely<Database>, id: string): Promise<void> {
     await db.deleteFrom('assessments').where('id', '=', id).execute();
   },
