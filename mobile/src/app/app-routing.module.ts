@@ -1,6 +1,7 @@
 import { NgModule } from '@angular/core';
 import { RouterModule, Routes, UrlSerializer } from '@angular/router';
 import { StartComponent } from './components/start/start.component';
+import { BasicQuestionComponent } from './components/questions/basic-question/basic-question.component';
 import { EmptySegmentFreeUrlSerializer } from './route-matching';
 
 /**
@@ -10,6 +11,8 @@ import { EmptySegmentFreeUrlSerializer } from './route-matching';
 export const routes: Routes = [
   { path: '', redirectTo: '/start', pathMatch: 'full' },
   { path: 'start', component: StartComponent },
+  { path: 'basic-question/:id/:questionId/:actionId', component: BasicQuestionComponent },
+  { path: 'basic-question/:id/:questionId', component: BasicQuestionComponent },
 ];
 
 @NgModule({

@@ -14,6 +14,7 @@ import { StartComponent } from './components/start/start.component';
 import { ActionModalViewAndroidComponent } from './components/questions/action-modal/action-modal-view-android.component';
 import { ActionModalViewComponent } from './components/questions/action-modal/action-modal-view.component';
 import { DatePickerModalComponent } from './components/questions/datepicker-modal/date-picker-modal.component';
+import { BasicQuestionComponent } from './components/questions/basic-question/basic-question.component';
 import { IconFontPipe } from './icon-font/icon-font.pipe';
 import { ResPicturePipe } from './pictures/res-picture.pipe';
 import { ActivityRepository } from '../qor/data/activity-repository';
@@ -36,6 +37,7 @@ import { StoreAssessmentRepository } from '../qor/data/store-assessment-reposito
     ActionModalViewComponent,
     ActionModalViewAndroidComponent,
     DatePickerModalComponent,
+    BasicQuestionComponent,
   ],
   imports: [
     BrowserModule,

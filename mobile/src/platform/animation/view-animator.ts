@@ -49,7 +49,11 @@ export class ViewAnimator {
     );
   }
 
-  private run(element: HTMLElement, property: AnimatedProperty, build: (animation: Animation) => Animation): Promise<void> {
+  private run(
+    element: HTMLElement,
+    property: AnimatedProperty,
+    build: (animation: Animation) => Animation,
+  ): Promise<void> {
     this.stop(element, property);
     const animation = build(this.animations.create(`${property}-${uniqueId()}`).addElement(element));
     const running = this.running[property];

@@ -1,0 +1,504 @@
+import { Injectable, inject } from '@angular/core';
+import { Observable, Subject } from 'rxjs';
+import {
+  StoreAssessmentAction,
+  StoreAssessmentActionType,
+  StoreAssessmentAnswerModel,
+  StoreAssessmentAnswerResponse,
+  StoreAssessmentAnswerType,
+  StoreAssessmentCreateAction,
+  StoreAssessmentModel,
+  StoreAssessmentResultModel,
+} from '../../../../qor/data/models';
+import { CachedStoreAssessmentRepository } from '../../../../qor/data/cached-store-assessment-repository';
+import { ViewMeta } from '../../../../qor/data/view-meta';
+import { Logging } from '../../../../qor/logging/logging';
+import { ViewAnimator } from '../../../../platform/animation/view-animator';
+import { AuthenticatedUserStateManager } from '../../../state-manager/authenticated-user-state-manager';
+import { BaseStateManager } from '../../../state-manager/base-state-manager';
+import { StateChange } from '../../../state-manager/state-change';
+import { StateErrorEvent } from '../../../state-manager/state-error-event';
+import { PLACEHOLDER_PICTURE, RES_PREFIX } from '../../../pictures/picture-resources';
+import { mergeListByKey } from '../../list-merge';
+import { ActionImageManager } from '../action-image-manager';
+import { BasicQuestionContainerViewModel } from './basic-question-container-view-model';
+import { BasicQuestionViewModel } from './basic-question-view-model';
+import { QuestionPage } from './question-page';
+
+/** How long after a card is composed the pink flag is faded to the card's flag. */
+export const FLAG_VISIBILITY_DELAY = 1000;
+/** How long the pink flag takes to fade in or out. */
+export const FLAG_FADE_DURATION = 300;
+/** How long after an answer or a new action the swipe tip appears. */
+export const INFO_DELAY = 2000;
+/** The view id of the pink flag laid over the grey one. */
+export const FLAG_VIEW_ID = 'flagPink';
+
+export const ANSWER_FAILED_MESSAGE = 'There was a problem updating the assessment. Please try again.';
+
+interface AnswerButtons {
+  yesActive: boolean;
+  noActive: boolean;
+  flagActive: boolean;
+  questionImage: string;
+}
+
+/**
+ * Makes every change to the question screen's view model: loads the assessment, composes the card
+ * of the current question, records answers and new actions, and decides when the finalise bar and
+ * the swipe tip are shown. It calls the data service itself and reports back through its events.
+ *
+ * Replies arrive late. An answer reply or a created action always lands on the question it was sent
+ * for, found again by its question id (a reload may have replaced the records meanwhile). Only when
+ * that question is still the card on show does the reply touch the card: its status picture, the
+ * reverted button after a failure, the appended action row and the scroll. A card the user has
+ * moved to keeps its own buttons and list; a failed answer is still reported, because the user must
+ * learn that it was not saved.
+ */
+@Injectable({ providedIn: 'root' })
+export class BasicQuestionStateManager extends BaseStateManager {
+  private readonly logging = inject(Logging);
+  private readonly repository = inject(CachedStoreAssessmentRepository);
+  private readonly authenticatedUser = inject(AuthenticatedUserStateManager);
+  private readonly animator = inject(ViewAnimator);
+  private readonly scrollToBottom = new Subject<void>();
+  private readonly errors = new Subject<StateErrorEvent>();
+
+  private page?: QuestionPage;
+  private imageManager?: ActionImageManager;
+
+  /** Asks the screen to scroll its list to the last item. */
+  readonly onScrollToBottom: Observable<void> = this.scrollToBottom.asObservable();
+  /** Asks the screen to show the event's message in an alert. */
+  readonly onError: Observable<StateErrorEvent> = this.errors.asObservable();
+
+  /** Binds the manager to the screen that initialised it last. */
+  initialise(page: QuestionPage, imageManager: ActionImageManager): void {
+    this.page = page;
+    this.imageManager = imageManager;
+  }
+
+  @StateChange
+  start(viewModel: BasicQuestionViewModel): void {
+    this.loadPlaceholder(viewModel);
+  }
+
+  @StateChange
+  beginLoading(viewModel: BasicQuestionViewModel): void {
+    this.loadList(viewModel);
+  }
+
+  @StateChange
+  loadList(viewModel: BasicQuestionViewModel): void {
+    const assessmentId = viewModel.assessmentId;
+    this.authenticatedUser.ensureAuthenticatedUser().then(
+      () =>
+        this.repository.get(assessmentId).subscribe({
+          next: (assessment) => this.onListLoaded(viewModel, assessment),
+          error: (error: unknown) => this.logging.error(error),
+        }),
+      // The signed-in user could not be confirmed: it has been logged; the card stays as it is.
+      () => undefined,
+    );
+  }
+
+  @StateChange
+  onListLoaded(viewModel: BasicQuestionViewModel, assessment: StoreAssessmentModel): void {
+    this.logging.info('loadQuestions');
+    viewModel.storeAssessmentModel = assessment;
+    viewModel.questions.length = 0;
+    viewModel.lastResult = undefined;
+    this.updateQuestions(viewModel, assessment.results ?? []);
+  }
+
+  @StateChange
+  updateQuestions(viewModel: BasicQuestionViewModel, questions: StoreAssessmentResultModel[]): void {
+    this.logging.info('Updating questions');
+    this.logging.info(questions.length);
+    viewModel.questions.splice(0, viewModel.questions.length, ...questions);
+    this.moveToStartQuestion(viewModel);
+    this.composeCard(viewModel);
+    this.stateChanged();
+  }
+
+  @StateChange
+  moveToStartQuestion(viewModel: BasicQuestionViewModel): void {
+    viewModel.questions.forEach((question, index) => {
+      if (question.questionId === viewModel.startQuestionId) {
+        viewModel.index = index;
+      }
+    });
+  }
+
+  composeCard(viewModel: BasicQuestionViewModel): void {
+    const question = viewModel.currentQuestion;
+    if (!question) {
+      return;
+    }
+    viewModel.pageTitle = question.categoryName;
+    viewModel.questionText = question.question;
+    Object.assign(viewModel, this.buttonsFor(question.answer));
+    question.actions ??= [];
+    this.setQuestionImage(viewModel);
+    setTimeout(() => this.setFlagVisibility(viewModel), FLAG_VISIBILITY_DELAY);
+    this.composeList(viewModel);
+    this.checkFinalize(viewModel);
+    this.logging.info(question.categoryName);
+    this.stateChanged();
+  }
+
+  setQuestionImage(viewModel: BasicQuestionViewModel): void {
+    const answer = (viewModel.currentQuestion?.answer ?? '').toLowerCase();
+    if (viewModel.yesActive) {
+      viewModel.questionImage = 'res://complete';
+    }
+    if (answer === 'no' || answer === 'nomc') {
+      viewModel.questionImage = 'res://incomplete';
+    }
+    if (answer === 'yesmc') {
+      viewModel.questionImage = 'res://greenflagicon';
+    }
+  }
+
+  @StateChange
+  composeList(viewModel: BasicQuestionViewModel): void {
+    const question = viewModel.currentQuestion;
+    if (!question) {
+      return;
+    }
+    const actions = question.actions ?? [];
+    const items = [
+      BasicQuestionContainerViewModel.forQuestion(),
+      ...actions.map((action) => {
+        action._meta ??= new ViewMeta();
+        return BasicQuestionContainerViewModel.forAction(action);
+      }),
+    ];
+    this.logging.info('getFiles');
+    for (const action of actions) {
+      this.logging.info(`Get files for ${describeAction(action)}`);
+      this.imageManager?.getFiles(action);
+    }
+    this.mergeListItems(viewModel, items);
+    this.stateChanged();
+  }
+
+  mergeListItems(viewModel: BasicQuestionViewModel, items: BasicQuestionContainerViewModel[]): void {
+    mergeListByKey(viewModel.listItems, items, {
+      keyOf: (item) => BasicQuestionContainerViewModel.getId(item) ?? null,
+      update: copySharedProperties,
+      onMerge: (item, _key, known) => {
+        if (!known) {
+          this.logging.info(`Not found ${describeItem(item)}`);
+        }
+      },
+    });
+  }
+
+  checkFinalize(viewModel: BasicQuestionViewModel): void {
+    const assessment = viewModel.storeAssessmentModel;
+    let due = assessment.isCompleted && !assessment.isFinalized;
+    if (viewModel.lastResult?.isComplete) {
+      assessment.isCompleted = true;
+      due = true;
+    }
+    if (due && !this.finalizeExists(viewModel)) {
+      this.addFinalize(viewModel);
+    }
+  }
+
+  finalizeExists(viewModel: BasicQuestionViewModel): boolean {
+    return viewModel.listItems.some((item) => item.type === 'finalize');
+  }
+
+  @StateChange
+  addFinalize(viewModel: BasicQuestionViewModel): void {
+    viewModel.listItems.unshift(BasicQuestionContainerViewModel.forFinalize());
+    this.stateChanged();
+  }
+
+  @StateChange
+  showInfo(viewModel: BasicQuestionViewModel): void {
+    setTimeout(() => this.addInfo(viewModel), INFO_DELAY);
+  }
+
+  @StateChange
+  setFlagVisibility(viewModel: BasicQuestionViewModel): void {
+    const opacity = viewModel.flagActive ? 1 : 0;
+    this.logging.info(`Setting opacity to ${opacity}`);
+    let flag: HTMLElement | null = null;
+    try {
+      flag = this.page?.getViewById(FLAG_VIEW_ID) ?? null;
+    } catch (error) {
+      this.logging.error(error);
+    }
+    if (flag) {
+      // How the fade ends does not matter: the next composition fades the flag again.
+      this.animator.fadeTo(flag, opacity, FLAG_FADE_DURATION).catch(() => undefined);
+    }
+    this.stateChanged();
+  }
+
+  @StateChange
+  selectYes(viewModel: BasicQuestionViewModel): void {
+    const question = viewModel.currentQuestion;
+    if (!question) {
+      return;
+    }
+    const answer = viewModel.flagActive ? StoreAssessmentAnswerType.YESMC : StoreAssessmentAnswerType.YES;
+    const model = answerModel(viewModel, question, answer);
+    viewModel.noActive = false;
+    viewModel.yesActive = true;
+    this.stateChanged();
+    this.logging.info(`Submitting YES ${answer}`);
+    this.sendAnswer(model, {
+      success: (response) => this.onYesSuccess(viewModel, response, answer, question.questionId),
+      failure: (error) => {
+        this.logging.error(error);
+        this.errors.next(new StateErrorEvent(ANSWER_FAILED_MESSAGE));
+        if (this.isOnShow(viewModel, question.questionId)) {
+          viewModel.yesActive = false;
+        }
+        this.stateChanged();
+      },
+    });
+  }
+
+  @StateChange
+  onYesSuccess(
+    viewModel: BasicQuestionViewModel,
+    response: StoreAssessmentAnswerResponse,
+    answer: StoreAssessmentAnswerType,
+    questionId: string,
+  ): void {
+    this.storeAnswer(viewModel, response, answer, questionId);
+    this.logging.info(JSON.stringify(response));
+    viewModel.lastResult = response;
+    if (this.isOnShow(viewModel, questionId)) {
+      this.setQuestionImage(viewModel);
+    }
+    this.stateChanged();
+  }
+
+  @StateChange
+  selectNo(viewModel: BasicQuestionViewModel): void {
+    const question = viewModel.currentQuestion;
+    if (!question) {
+      return;
+    }
+    viewModel.noActive = true;
+    viewModel.yesActive = false;
+    const answer = viewModel.flagActive ? StoreAssessmentAnswerType.NOMC : StoreAssessmentAnswerType.NO;
+    const model = answerModel(viewModel, question, answer);
+    this.stateChanged();
+    this.logging.info(`Submitting NO ${answer}`);
+    this.sendAnswer(model, {
+      success: (response) => this.onSelectNoSuccess(viewModel, response, answer, question.questionId),
+      failure: (error) => {
+        this.logging.error(error);
+        if (this.isOnShow(viewModel, question.questionId)) {
+          viewModel.noActive = false;
+        }
+        this.errors.next(new StateErrorEvent(ANSWER_FAILED_MESSAGE));
+        this.stateChanged();
+      },
+    });
+  }
+
+  @StateChange
+  onSelectNoSuccess(
+    viewModel: BasicQuestionViewModel,
+    response: StoreAssessmentAnswerResponse,
+    answer: StoreAssessmentAnswerType,
+    questionId: string,
+  ): void {
+    this.storeAnswer(viewModel, response, answer, questionId);
+    viewModel.lastResult = response;
+    if (this.isOnShow(viewModel, questionId)) {
+      this.setQuestionImage(viewModel);
+    }
+    this.stateChanged();
+  }
+
+  @StateChange
+  moveToNextUnfinished(viewModel: BasicQuestionViewModel): void {
+    if (viewModel.questions.length === 0) {
+      return;
+    }
+    viewModel.index = viewModel.index + 1 >= viewModel.questions.length ? 0 : viewModel.index + 1;
+    viewModel.startQuestionId = viewModel.questions[viewModel.index].questionId;
+  }
+
+  /** The mirror of `moveToNextUnfinished`, without wrapping: the first card has no previous one. */
+  @StateChange
+  moveToPrevious(viewModel: BasicQuestionViewModel): void {
+    if (viewModel.index <= 0 || viewModel.questions.length === 0) {
+      return;
+    }
+    viewModel.index -= 1;
+    viewModel.startQuestionId = viewModel.questions[viewModel.index].questionId;
+  }
+
+  @StateChange
+  addAction(viewModel: BasicQuestionViewModel, text: string, actionType: StoreAssessmentActionType): void {
+    const question = viewModel.currentQuestion;
+    if (!question) {
+      return;
+    }
+    const create: StoreAssessmentCreateAction = {
+      title: 'Action',
+      description: text,
+      parentEntityId: question.answerId,
+      actionType,
+      assessmentId: viewModel.assessmentId,
+    };
+    const questionId = question.questionId;
+    this.authenticatedUser.ensureAuthenticatedUser().then(
+      () =>
+        this.repository.action(create).subscribe({
+          next: (action) => this.addActionSuccess(viewModel, action, questionId),
+          // Nothing is shown and nothing changes when the action cannot be created.
+          error: (error: unknown) => this.logging.error(error),
+        }),
+      () => undefined,
+    );
+  }
+
+  @StateChange
+  addActionSuccess(viewModel: BasicQuestionViewModel, action: StoreAssessmentAction, questionId: string): void {
+    action._meta ??= new ViewMeta();
+    action._meta.isNew = true;
+    const question = this.questionFor(viewModel, questionId);
+    if (!question) {
+      return;
+    }
+    question.actions ??= [];
+    question.actions.push(action);
+    if (!this.isOnShow(viewModel, questionId)) {
+      // Stored on its own question; that card shows it when it is composed again.
+      this.stateChanged();
+      return;
+    }
+    this.scrollToBottom.next();
+    this.composeList(viewModel);
+    this.stateChanged();
+    this.showInfo(viewModel);
+  }
+
+  private loadPlaceholder(viewModel: BasicQuestionViewModel): void {
+    try {
+      viewModel.placeHolder = `${RES_PREFIX}${PLACEHOLDER_PICTURE}`;
+      this.logging.info('Loaded placeholder');
+    } catch (error) {
+      this.logging.error(error);
+    }
+  }
+
+  private addInfo(viewModel: BasicQuestionViewModel): void {
+    if (viewModel.listItems.some((item) => item.type === 'info')) {
+      return;
+    }
+    const question = viewModel.currentQuestion;
+    if (viewModel.noActive && (question?.actions ?? []).length === 0) {
+      // On a No card the tip waits for the first action.
+      return;
+    }
+    if (viewModel.showInformation) {
+      return;
+    }
+    viewModel.listItems.push(BasicQuestionContainerViewModel.forInfo());
+    viewModel.showInformation = true;
+    this.stateChanged();
+  }
+
+  private buttonsFor(storedAnswer: string | undefined): AnswerButtons {
+    const buttons: AnswerButtons = {
+      yesActive: false,
+      noActive: false,
+      flagActive: false,
+      questionImage: 'res://questionmark',
+    };
+    switch ((storedAnswer ?? '').toLowerCase()) {
+      case 'yes':
+        return { ...buttons, yesActive: true, questionImage: 'res://complete' };
+      case 'no':
+        return { ...buttons, noActive: true, questionImage: 'res://incomplete' };
+      case 'nomc':
+        return { ...buttons, noActive: true, flagActive: true, questionImage: 'res://incomplete' };
+      case 'yesmc':
+        this.logging.info('Setting flag and yes to true');
+        return { ...buttons, yesActive: true, flagActive: true, questionImage: 'res://greenflagicon' };
+      default:
+        return buttons;
+    }
+  }
+
+  private sendAnswer(
+    model: StoreAssessmentAnswerModel,
+    handlers: { success: (response: StoreAssessmentAnswerResponse) => void; failure: (error: unknown) => void },
+  ): void {
+    this.authenticatedUser.ensureAuthenticatedUser().then(
+      () => this.repository.answer(model).subscribe({ next: handlers.success, error: handlers.failure }),
+      // Not signed in: nothing is sent and the tapped button stays as it is.
+      () => undefined,
+    );
+  }
+
+  private storeAnswer(
+    viewModel: BasicQuestionViewModel,
+    response: StoreAssessmentAnswerResponse,
+    answer: StoreAssessmentAnswerType,
+    questionId: string,
+  ): void {
+    const question = this.questionFor(viewModel, questionId);
+    if (!question) {
+      return;
+    }
+    question.answer = answer;
+    try {
+      question.answerId = response.answerId;
+    } catch (error) {
+      this.logging.error('Error setting answerId');
+      this.logging.error(error);
+    }
+  }
+
+  /** The question a reply was sent for, in the list as it stands now. */
+  private questionFor(viewModel: BasicQuestionViewModel, questionId: string): StoreAssessmentResultModel | undefined {
+    return viewModel.questions.find((question) => question.questionId === questionId);
+  }
+
+  private isOnShow(viewModel: BasicQuestionViewModel, questionId: string): boolean {
+    return viewModel.currentQuestion?.questionId === questionId;
+  }
+}
+
+function answerModel(
+  viewModel: BasicQuestionViewModel,
+  question: StoreAssessmentResultModel,
+  answer: StoreAssessmentAnswerType,
+): StoreAssessmentAnswerModel {
+  return { questionId: question.questionId, assessmentId: viewModel.assessmentId, answer };
+}
+
+/** Copies onto the listed item every property of the fresh item that the listed item also has. */
+function copySharedProperties(to: BasicQuestionContainerViewModel, from: BasicQuestionContainerViewModel): void {
+  const source = from as unknown as Record<string, unknown>;
+  const target = to as unknown as Record<string, unknown>;
+  for (const key of Object.keys(source)) {
+    if (key in target) {
+      target[key] = source[key];
+    }
+  }
+}
+
+/** An action as JSON, without the downloaded pictures (their sources can be large). */
+function describeAction(action: StoreAssessmentAction): string {
+  return JSON.stringify(action, (key, value: unknown) => (key === 'downloadedImages' ? undefined : value));
+}
+
+function describeItem(item: BasicQuestionContainerViewModel): string {
+  const entity =
+    item.type === 'action' && item.action ? describeAction(item.action) : JSON.stringify(item.entity ?? {});
+  return `{"type":"${item.type}","entity":${entity}}`;
+}

@@ -1,0 +1,107 @@
+import {
+  DownloadedImage,
+  StoreAssessmentAnswerResponse,
+  StoreAssessmentModel,
+  StoreAssessmentResultModel,
+  StoreAssessmentType,
+} from '../../../../qor/data/models';
+import { BasicQuestionContainerViewModel } from './basic-question-container-view-model';
+
+/** Horizontal travel, in device-independent units, beyond which a swipe changes the card. */
+export const SWIPE_THRESHOLD = 70;
+
+/** The assessment shown until the first load arrives: nothing answered, nothing completed. */
+export function emptyAssessment(): StoreAssessmentModel {
+  return {
+    id: '',
+    type: StoreAssessmentType.StoreVisit,
+    friendlyType: '',
+    costCentre: 0,
+    storeName: '',
+    created: { userId: '', fullname: '', date: '', dateTime: '' },
+    completed: { date: '', fullname: '' },
+    isCompleted: false,
+    isFinalized: false,
+    actionStatus: '',
+    results: [],
+    overall: '',
+    overallComments: [],
+    commentCount: 0,
+    rating: '',
+    score: 0,
+  };
+}
+
+/** What the question screen shows: one question card of an assessment and where it stands. */
+export class BasicQuestionViewModel {
+  assessmentId = '';
+  startQuestionId = '';
+  index = 0;
+  questions: StoreAssessmentResultModel[] = [];
+  storeAssessmentModel: StoreAssessmentModel = emptyAssessment();
+  pageTitle = '';
+  questionText = '';
+  yesActive = false;
+  noActive = false;
+  flagActive = false;
+  questionImage = 'res://incomplete';
+  swipeThreshold = SWIPE_THRESHOLD;
+  listItems: BasicQuestionContainerViewModel[] = [];
+  actionLatch = false;
+  showInformation = false;
+  placeHolder?: DownloadedImage['placeHolder'];
+  lastResult?: StoreAssessmentAnswerResponse;
+
+  /** Puts every field back to the state of a screen that has loaded nothing yet. */
+  initialise(): void {
+    this.assessmentId = '';
+    this.startQuestionId = '';
+    this.index = 0;
+    this.questions = [];
+    this.storeAssessmentModel = emptyAssessment();
+    this.pageTitle = '';
+    this.questionText = '';
+    this.yesActive = false;
+    this.noActive = false;
+    this.flagActive = false;
+    this.questionImage = 'res://incomplete';
+    this.swipeThreshold = SWIPE_THRESHOLD;
+    this.listItems = [];
+    this.actionLatch = false;
+    this.showInformation = false;
+    this.placeHolder = undefined;
+    this.lastResult = undefined;
+  }
+
+  /** The question of the card on show; undefined before the questions are loaded. */
+  get currentQuestion(): StoreAssessmentResultModel | undefined {
+    return this.questions[this.index];
+  }
+
+  /** "3 of 38"; "1 of 0" before the questions are loaded. */
+  get stepsText(): string {
+    return `${this.index + 1} of ${this.questions.length}`;
+  }
+
+  /** A Yes with the flag: the card records feedback rather than actions. */
+  get yesMc(): boolean {
+    return this.flagActive && this.yesActive;
+  }
+
+  get responseIcon(): string {
+    return this.yesMc ? 'res://feedback' : 'res://action';
+  }
+
+  get responseLabel(): string {
+    return this.yesMc ? 'Feedback' : 'Action';
+  }
+
+  /** The input bar is offered on a No card and on a Yes card with the flag. */
+  get showInputBar(): boolean {
+    return this.noActive || this.yesMc;
+  }
+
+  get inputHint(): string {
+    return this.noActive ? 'Enter a SMART Action here.' : 'Enter your feedback.';
+  }
+}

@@ -1,0 +1,415 @@
+import { Type } from '@angular/core';
+import { ComponentFixture, TestBed } from '@angular/core/testing';
+import { ActivatedRoute, Router, convertToParamMap } from '@angular/router';
+import { Observable } from 'rxjs';
+import { AppModule } from '../../../app.module';
+import { CachedStoreAssessmentRepository } from '../../../../qor/data/cached-store-assessment-repository';
+import { StoreAssessmentModel } from '../../../../qor/data/models';
+import { Logging } from '../../../../qor/logging/logging';
+import { BearerTokenAuthenticatedHttpClient } from '../../../../qor/oauth/bearer-token-authenticated-http-client';
+import { ViewAnimator } from '../../../../platform/animation/view-animator';
+import { Dialogs } from '../../../../platform/dialogs/dialogs';
+import { HorizontalPanHandlers, PanGestures } from '../../../../platform/gestures/pan-gestures';
+import { PlatformInfo } from '../../../../platform/platform-detection/platform-info';
+import { AuthenticatedUserStateManager } from '../../../state-manager/authenticated-user-state-manager';
+import { TokenStep } from '../../../state-manager/token-step';
+import { UserManager } from '../../user/user-manager';
+import { ActionModalViewAndroidComponent } from '../action-modal/action-modal-view-android.component';
+import { ActionModalViewComponent } from '../action-modal/action-modal-view.component';
+import { DatePickerModalComponent } from '../datepicker-modal/date-picker-modal.component';
+import { ANSWER_FAILED_MESSAGE } from './basic-question-state-manager';
+import {
+  FakeAssessmentRepository,
+  FakeAuthenticatedUser,
+  FakeLogging,
+  action,
+  assessment,
+  question,
+} from './basic-question-test-fixtures';
+import { BasicQuestionComponent, CHANGE_ANSWER_MESSAGE, EDIT_FAILED_MESSAGE } from './basic-question.component';
+
+class FakeDialogs {
+  readonly alerts: string[][] = [];
+  readonly actions: { message: string; cancel: string; options: string[] }[] = [];
+  readonly modals: { component: Type<unknown>; context: unknown; fullscreen: boolean }[] = [];
+  actionResult: string | undefined;
+  modalResult: unknown;
+
+  alert(title: string, message: string, button: string): Promise<void> {
+    this.alerts.push([title, message, button]);
+    return Promise.resolve();
+  }
+  action(message: string, cancel: string, options: string[]): Promise<string | undefined> {
+    this.actions.push({ message, cancel, options });
+    return Promise.resolve(this.actionResult);
+  }
+  modal(component: Type<unknown>, context: unknown, fullscreen: boolean): Promise<unknown> {
+    this.modals.push({ component, context, fullscreen });
+    return Promise.resolve(this.modalResult);
+  }
+}
+
+class FakeAnimator {
+  readonly slides: { element: HTMLElement; from: number; to: number }[] = [];
+  screenWidth(): number {
+    return 360;
+  }
+  placeX(element: HTMLElement, x: number): void {
+    element.style.transform = `translateX(${x}px)`;
+  }
+  slideX(element: HTMLElement, from: number, to: number): Promise<void> {
+    this.slides.push({ element, from, to });
+    return Promise.resolve();
+  }
+  fadeTo(): Promise<void> {
+    return Promise.resolve();
+  }
+}
+
+class FakePans {
+  handlers?: HorizontalPanHandlers;
+  horizontal(_element: HTMLElement, _name: string, handlers: HorizontalPanHandlers) {
+    this.handlers = handlers;
+    return { destroy: () => undefined };
+  }
+}
+
+describe('BasicQuestionComponent', () => {
+  let repository: FakeAssessmentRepository;
+  let dialogs: FakeDialogs;
+  let animator: FakeAnimator;
+  let pans: FakePans;
+  let logging: FakeLogging;
+  let navigate: ReturnType<typeof vi.fn>;
+  let tokenFails: boolean;
+  let isIOS: boolean;
+  let fixture: ComponentFixture<BasicQuestionComponent>;
+  let element: HTMLElement;
+
+  const flush = () => vi.advanceTimersByTimeAsync(0);
+
+  beforeEach(() => {
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
+    repository = new FakeAssessmentRepository();
+    dialogs = new FakeDialogs();
+    animator = new FakeAnimator();
+    pans = new FakePans();
+    logging = new FakeLogging();
+    tokenFails = false;
+    isIOS = false;
+  });
+
+  afterEach(() => {
+    fixture?.destroy();
+    vi.useRealTimers();
+  });
+
+  async function open(loaded: StoreAssessmentModel, questionId = 'q1'): Promise<void> {
+    TestBed.configureTestingModule({
+      imports: [AppModule],
+      providers: [
+        { provide: CachedStoreAssessmentRepository, useValue: repository },
+        { provide: AuthenticatedUserStateManager, useValue: new FakeAuthenticatedUser() },
+        {
+          provide: TokenStep,
+          useValue: { run: () => (tokenFails ? Promise.reject(new Error('expired')) : Promise.resolve()) },
+        },
+        { provide: UserManager, useValue: { get: () => ({ id: 'u1', name: 'Ann Lee' }) } },
+        { provide: BearerTokenAuthenticatedHttpClient, useValue: { getImage: () => new Observable() } },
+        { provide: Logging, useValue: logging },
+        { provide: Dialogs, useValue: dialogs },
+        { provide: PlatformInfo, useValue: { isIOS, isAndroid: !isIOS, mode: isIOS ? 'ios' : 'md' } },
+        { provide: ViewAnimator, useValue: animator },
+        { provide: PanGestures, useValue: pans },
+        {
+          provide: ActivatedRoute,
+          useValue: { snapshot: { paramMap: convertToParamMap({ id: 'as1', questionId }) } },
+        },
+      ],
+    });
+    navigate = vi.spyOn(TestBed.inject(Router), 'navigate').mockResolvedValue(true) as unknown as ReturnType<
+      typeof vi.fn
+    >;
+    fixture = TestBed.createComponent(BasicQuestionComponent);
+    element = fixture.nativeElement;
+    fixture.detectChanges();
+    await flush();
+    repository.gets[0].reply.next(loaded);
+    await customElements.whenDefined('ion-content');
+    await (element.querySelector('ion-content') as HTMLIonContentElement).componentOnReady();
+  }
+
+  function button(text: string): HTMLButtonElement {
+    const found = Array.from(element.querySelectorAll('button')).find((b) => b.textContent?.trim() === text);
+    if (!found) {
+      throw new Error(`No button "${text}"`);
+    }
+    return found;
+  }
+
+  const flag = () => element.querySelector('button.flag') as HTMLButtonElement;
+  const title = () => element.querySelector('ion-title')?.textContent?.trim();
+  const sent = () => repository.answers.map((call) => call.request.answer);
+
+  function threeQuestions(fields: Partial<StoreAssessmentModel> = {}): StoreAssessmentModel {
+    return assessment(
+      [
+        question('q1', { categoryName: 'Customer service', answerId: 'an1' }),
+        question('q2', { categoryName: 'Stock' }),
+        question('q3', { categoryName: 'Safety' }),
+      ],
+      fields,
+    );
+  }
+
+  async function swipe(deltaX: number): Promise<void> {
+    pans.handlers?.onMove(deltaX);
+    pans.handlers?.onEnd(deltaX);
+    await vi.advanceTimersByTimeAsync(500);
+  }
+
+  it('opens on the first question when the start question is unknown', async () => {
+    await open(threeQuestions(), 'nope');
+    expect(title()).toBe('1 of 3');
+    expect(element.querySelector('.category')?.textContent).toBe('Customer service');
+    expect(element.querySelector('.question-text')?.textContent).toBe('Question q1?');
+  });
+
+  describe('answering', () => {
+    it.each([
+      ['yes active, flag turned on', 'Yes', ['yesmc']],
+      ['yes active, flag turned off', 'yesmc', ['Yes']],
+      ['no active, flag turned on', 'No', ['NoMc']],
+      ['no active, flag turned off', 'NoMc', ['No']],
+      ['nothing chosen', '', []],
+    ])('a flag tap with %s sends %j', async (_name, stored, codes) => {
+      await open(assessment([question('q1', { answer: stored })]));
+      flag().click();
+      await flush();
+      expect(sent()).toEqual(codes);
+    });
+
+    it('sends the flagged code on the next Yes after the flag alone was turned on', async () => {
+      await open(threeQuestions());
+      flag().click();
+      button('YES').click();
+      await flush();
+      expect(sent()).toEqual(['yesmc']);
+      expect(button('YES').classList).toContain('active');
+    });
+
+    it('toggles the flag once for two taps within 500 ms', async () => {
+      await open(threeQuestions());
+      flag().click();
+      await vi.advanceTimersByTimeAsync(499);
+      flag().click();
+      expect(flag().getAttribute('aria-pressed')).toBe('true');
+      await vi.advanceTimersByTimeAsync(1);
+      flag().click();
+      expect(flag().getAttribute('aria-pressed')).toBe('false');
+    });
+
+    it.each(['NO', 'YES', 'flag'])('refuses a %s tap while the question has actions', async (control) => {
+      await open(assessment([question('q1', { answer: 'No', actions: [action('a1')] })]));
+      (control === 'flag' ? flag() : button(control)).click();
+      await flush();
+      expect(dialogs.alerts).toEqual([['Sorry.', CHANGE_ANSWER_MESSAGE, 'Close']]);
+      expect(repository.answers).toEqual([]);
+    });
+
+    it('shows the failure of an answer and clears the tapped button', async () => {
+      await open(threeQuestions());
+      button('NO').click();
+      await flush();
+      expect(button('NO').classList).toContain('active');
+      repository.answers[0].reply.error(new Error('500'));
+      fixture.detectChanges();
+      expect(dialogs.alerts).toEqual([['Sorry.', ANSWER_FAILED_MESSAGE, 'Close']]);
+      expect(button('NO').classList).not.toContain('active');
+      expect(element.querySelector('.input-bar')).toBeNull();
+    });
+
+    it('hides the answer row of a finalised assessment but keeps the input bar of a No card', async () => {
+      await open(
+        assessment([question('q1', { answer: 'No', actions: [action('a1')] })], {
+          isCompleted: true,
+          isFinalized: true,
+        }),
+      );
+      expect(element.querySelector('.answer-row')).toBeNull();
+      expect(element.querySelector('.finalize-bar')).toBeNull();
+      expect(element.querySelector('.input-bar .input-field')?.textContent?.trim()).toBe('Enter a SMART Action here.');
+    });
+  });
+
+  describe('swiping', () => {
+    it('follows the finger and springs back; exactly 70 units changes nothing', async () => {
+      await open(threeQuestions());
+      const list = element.querySelector('#listView') as HTMLElement;
+      pans.handlers?.onMove(-70);
+      expect(list.style.transform).toBe('translateX(-70px)');
+      await swipe(-70);
+      expect(animator.slides).toEqual([{ element: list, from: -70, to: 0 }]);
+      expect(title()).toBe('1 of 3');
+    });
+
+    it('moves to the next card after 500 ms and wraps from the last card to the first', async () => {
+      await open(threeQuestions(), 'q3');
+      pans.handlers?.onEnd(-71);
+      await vi.advanceTimersByTimeAsync(499);
+      expect(title()).toBe('3 of 3');
+      await vi.advanceTimersByTimeAsync(1);
+      expect(title()).toBe('1 of 3');
+      expect(element.querySelector('.category')?.textContent).toBe('Customer service');
+      const slice = element.querySelector('#questionSlice') as HTMLElement;
+      expect(animator.slides.filter((slide) => slide.element === slice)).toEqual([
+        { element: slice, from: 0, to: -360 },
+        { element: slice, from: 360, to: 0 },
+      ]);
+    });
+
+    it('goes back one card on a right swipe, but the first card only springs back', async () => {
+      await open(threeQuestions(), 'q2');
+      await swipe(71);
+      expect(title()).toBe('1 of 3');
+      await swipe(200);
+      expect(title()).toBe('1 of 3');
+    });
+  });
+
+  describe('actions', () => {
+    it.each([
+      [false, ActionModalViewAndroidComponent, 'No', 'StoreAssessmentQuestion'],
+      [true, ActionModalViewComponent, 'yesmc', 'Feedback'],
+    ])('on iOS %s opens its editor and adds the text as %s', async (onIOS, editor, answer, actionType) => {
+      isIOS = onIOS;
+      await open(assessment([question('q1', { answer, answerId: 'an1', question: 'Is it clean?' })]));
+      dialogs.modalResult = 'Mop the floor';
+      (element.querySelector('.input-field') as HTMLButtonElement).click();
+      await flush();
+      expect(dialogs.modals[0]).toMatchObject({
+        component: editor,
+        context: { message: '', questionText: 'Is it clean?' },
+        fullscreen: false,
+      });
+      expect(repository.actions.map((call) => call.request)).toEqual([
+        { title: 'Action', description: 'Mop the floor', parentEntityId: 'an1', actionType, assessmentId: 'as1' },
+      ]);
+    });
+
+    it('adds nothing when the editor closes without a text', async () => {
+      await open(assessment([question('q1', { answer: 'No' })]));
+      (element.querySelector('.input-field') as HTMLButtonElement).click();
+      await flush();
+      expect(repository.actions).toEqual([]);
+    });
+
+    it.each([
+      ['the creator', 'u1', '', ['Edit action.', 'Delete action.', 'Set due date.', 'Complete action.']],
+      [
+        'the creator of a due action',
+        'u1',
+        '2026-03-12T09:00:00.000Z',
+        ['Edit action.', 'Delete action.', 'Remove due date.', 'Complete action.'],
+      ],
+      ['anyone else', 'u2', '', ['Complete action.']],
+    ])('offers %s the right options', async (_who, userId, dateDue, options) => {
+      const created = { userId, fullname: 'Sam', date: '01/03/2026', dateTime: '' };
+      await open(assessment([question('q1', { answer: 'No', actions: [action('a1', { created, dateDue })] })]));
+      (element.querySelector('.options') as HTMLButtonElement).click();
+      await flush();
+      expect(dialogs.actions).toEqual([{ message: 'Actions:', cancel: 'Cancel.', options }]);
+    });
+
+    async function choose(option: string, fields = {}) {
+      const listed = action('a1', fields);
+      await open(assessment([question('q1', { answer: 'No', actions: [listed] })]));
+      dialogs.actionResult = option;
+      (element.querySelector('.options') as HTMLButtonElement).click();
+      await flush();
+      fixture.detectChanges();
+      return listed;
+    }
+
+    it('ignores a tap on the action for 500 ms after its options were opened', async () => {
+      await choose('');
+      (element.querySelector('.action-body') as HTMLElement).click();
+      expect(navigate).not.toHaveBeenCalled();
+      await vi.advanceTimersByTimeAsync(500);
+      (element.querySelector('.action-body') as HTMLElement).click();
+      expect(navigate).toHaveBeenCalledWith(['/comments', 'as1', 'q1', 'a1', 'StoreAssessmentAction']);
+    });
+
+    it('sends the picked due date as the picker gives it and shows it on the card', async () => {
+      dialogs.modalResult = '2026-03-12T09:00:00.000Z';
+      const listed = await choose('Set due date.');
+      expect(dialogs.modals[0]).toMatchObject({ component: DatePickerModalComponent, context: { date: '' } });
+      expect(repository.dateDues[0].request).toEqual({ actionId: 'a1', dateDue: '2026-03-12T09:00:00.000Z' });
+      repository.dateDues[0].reply.next({ ...listed, dateDue: '2026-03-12T09:00:00.000Z' });
+      expect(element.querySelector('.action-card')?.textContent).toContain('Due: 12/03/2026');
+    });
+
+    it('removes the due date without asking', async () => {
+      await choose('Remove due date.', { dateDue: '2026-03-12T09:00:00.000Z' });
+      expect(repository.dateDueRemovals[0].request).toBe('a1');
+      repository.dateDueRemovals[0].reply.complete();
+      expect(element.querySelector('.action-card')?.textContent).toContain('Due: Not set');
+    });
+
+    it('shows completion at once, reloads on success and reverts on failure', async () => {
+      const listed = await choose('Complete action.');
+      expect(listed.isCompleted).toBe(true);
+      expect(element.querySelector('.action-card')?.textContent).toContain('Completed');
+      repository.completes[0].reply.error(new Error('403'));
+      expect(listed.isCompleted).toBe(false);
+      expect(element.querySelector('.action-card')?.textContent).toContain('In progress');
+
+      dialogs.actionResult = 'Complete action.';
+      (element.querySelector('.options') as HTMLButtonElement).click();
+      await flush();
+      repository.completes[1].reply.next({ ...listed, isCompleted: true });
+      await flush();
+      expect(repository.gets).toHaveLength(2);
+    });
+
+    it('removes a deleted action from the card at once, even if the service fails later', async () => {
+      await choose('Delete action.');
+      expect(repository.deletes.map((call) => call.request)).toEqual(['a1']);
+      expect(element.querySelector('.action-card')).toBeNull();
+      repository.deletes[0].reply.error(new Error('500'));
+      expect(element.querySelector('.action-card')).toBeNull();
+    });
+
+    it('edits the text after the token step, and says so when the token step fails', async () => {
+      dialogs.modalResult = 'Mop the floor twice';
+      await choose('Edit action.', { description: 'Added an image' });
+      expect(dialogs.modals[0]).toMatchObject({
+        component: ActionModalViewComponent,
+        context: { message: 'Added an image' },
+      });
+      expect(repository.edits[0].request).toEqual({
+        actionId: 'a1',
+        title: 'Action',
+        description: 'Mop the floor twice',
+      });
+      repository.edits[0].reply.complete();
+      expect(element.querySelector('.description')?.textContent).toBe('Mop the floor twice');
+      expect(element.querySelector('.annotate')).toBeNull();
+
+      tokenFails = true;
+      dialogs.actionResult = 'Edit action.';
+      (element.querySelector('.options') as HTMLButtonElement).click();
+      await flush();
+      expect(repository.edits).toHaveLength(1);
+      expect(dialogs.alerts).toEqual([['Sorry.', EDIT_FAILED_MESSAGE, 'Close']]);
+    });
+  });
+
+  it('opens the rating from the finalise bar and then forgets the last answer', async () => {
+    await open(threeQuestions({ id: 'as1', isCompleted: true }));
+    (element.querySelector('.finalize-bar') as HTMLButtonElement).click();
+    await flush();
+    expect(navigate).toHaveBeenCalledWith(['/rating', 'as1']);
+    expect(logging.lines).toContain('BasicQuestion.next success');
+  });
+});
