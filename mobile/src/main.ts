@@ -4,7 +4,7 @@ import { PushMessages } from './platform/push/push-messages';
 import { detectIOS } from './platform/platform-detection/platform-info';
 import { AppModule } from './app/app.module';
 import { APPLICATION_CONFIG, ENABLE_NOTIFICATIONS } from './app/application-config';
-import { initialiseOauthClient, startUp } from './app/start-up';
+import { completeOauthCallback, initialiseOauthClient, startUp, startUpNotifications } from './app/start-up';
 
 const isIOS = detectIOS();
 
@@ -14,8 +14,11 @@ startUp({
   enableNotifications: ENABLE_NOTIFICATIONS,
   // Ionic's own components load with its module; the camera's browser UI needs these first.
   loadUiToolkit: () => void definePwaElements(window),
-  initialiseOauthClient,
+  // The development issuer, when no tenant is set, lives on the REST service's host.
+  initialiseOauthClient: (azureOauth) => initialiseOauthClient(azureOauth, APPLICATION_CONFIG.baseUrl),
+  completeOauthCallback,
   errorEvents: window,
   push: new PushMessages(),
+  notifications: startUpNotifications,
   startAppModule: () => platformBrowser().bootstrapModule(AppModule),
 }).catch((error: unknown) => console.error(error));

@@ -1,6 +1,11 @@
 import { AzureOauthConfig } from '../qor/config/application-config-provider';
 import { redactText } from '../qor/logging/secret-redaction';
 import { PushHandlers } from '../platform/push/push-messages';
+import { DevicePlatform } from '@vantor/contract';
+import { DeviceToken } from '../qor/notifications/device-token';
+import { NotificationEvent } from '../qor/notifications/notification-event';
+import { NotificationType } from '../qor/notifications/notification-type';
+import { OauthCallbackOutcome, OauthClient } from '../qor/oauth/oauth-client';
 
 /** Keeps a device's push token for the notification services. */
 export interface DeviceTokenStore {
@@ -24,6 +29,11 @@ export interface StartUpSteps {
   loadUiToolkit(): void;
   /** Step 2: prepares sign-in (client id, scopes, tenant); nobody signs in here. */
   initialiseOauthClient(azureOauth: AzureOauthConfig): void;
+  /**
+   * Step 2, continued: when this page is the sign-in's callback, hands the response on. A popup or
+   * silent-renew frame ("child") has nothing else to do and starts no app.
+   */
+  completeOauthCallback?(): Promise<OauthCallbackOutcome>;
   /** Where uncaught errors are reported (the window). */
   readonly errorEvents: Pick<Window, 'addEventListener'>;
   /** Step 4, Android only. Absent while the notification services are not wired in. */
@@ -37,6 +47,9 @@ export interface StartUpSteps {
 export async function startUp(steps: StartUpSteps): Promise<void> {
   steps.loadUiToolkit();
   steps.initialiseOauthClient(steps.azureOauth);
+  if ((await steps.completeOauthCallback?.()) === 'child') {
+    return;
+  }
   registerUncaughtErrorHandler(steps);
   if (steps.enableNotifications && steps.platform.isAndroid) {
     await registerForPushMessages(steps);
@@ -97,9 +110,21 @@ let startUpOauth: AzureOauthConfig | undefined;
  * Step 2 as the app runs it: keeps the Azure AD settings for the OAuth client, which the
  * application module creates later and which reads them through `oauthSettingsFromStartUp`.
  */
-export function initialiseOauthClient(azureOauth: AzureOauthConfig): void {
+export function initialiseOauthClient(azureOauth: AzureOauthConfig, serviceRoot?: string): void {
   startUpOauth = azureOauth;
+  OauthClient.shared.initialise(azureOauth, serviceRoot);
 }
+
+/** Step 2's callback handling as the app runs it: the sign-in's popup, frame or full-page return. */
+export function completeOauthCallback(): Promise<OauthCallbackOutcome> {
+  return OauthClient.shared.handleCallback();
+}
+
+/** The notification services as start-up hands push tokens and messages to them (Android). */
+export const startUpNotifications: StartUpNotifications = {
+  createDeviceToken: () => new DeviceToken(DevicePlatform.Android),
+  raiseNotificationReceived: (payload) => NotificationEvent.raise(NotificationType.NotificationReceived, payload),
+};
 
 /** The Azure AD settings start-up prepared sign-in with, or undefined before start-up has run. */
 export function oauthSettingsFromStartUp(): AzureOauthConfig | undefined {
