@@ -1,6 +1,9 @@
 import { NgModule } from '@angular/core';
 import { RouterModule, Routes, UrlSerializer } from '@angular/router';
 import { StartComponent } from './components/start/start.component';
+import { StoreSearchComponent } from './components/store-select/store-search.component';
+import { StoreComponent } from './components/store/store.component';
+import { StoresComponent } from './components/stores/stores.component';
 import { BasicQuestionComponent } from './components/questions/basic-question/basic-question.component';
 import { EmptySegmentFreeUrlSerializer } from './route-matching';
 
@@ -11,8 +14,11 @@ import { EmptySegmentFreeUrlSerializer } from './route-matching';
 export const routes: Routes = [
   { path: '', redirectTo: '/start', pathMatch: 'full' },
   { path: 'start', component: StartComponent },
+  { path: 'stores', component: StoresComponent },
+  { path: 'store-search/:model/:next', component: StoreSearchComponent },
   { path: 'basic-question/:id/:questionId/:actionId', component: BasicQuestionComponent },
   { path: 'basic-question/:id/:questionId', component: BasicQuestionComponent },
+  { path: 'store/:id', component: StoreComponent },
 ];
 
 @NgModule({

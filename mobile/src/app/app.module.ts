@@ -14,6 +14,9 @@ import { StartComponent } from './components/start/start.component';
 import { ActionModalViewAndroidComponent } from './components/questions/action-modal/action-modal-view-android.component';
 import { ActionModalViewComponent } from './components/questions/action-modal/action-modal-view.component';
 import { DatePickerModalComponent } from './components/questions/datepicker-modal/date-picker-modal.component';
+import { StoreSearchComponent } from './components/store-select/store-search.component';
+import { StoreComponent } from './components/store/store.component';
+import { StoresComponent } from './components/stores/stores.component';
 import { BasicQuestionComponent } from './components/questions/basic-question/basic-question.component';
 import { IconFontPipe } from './icon-font/icon-font.pipe';
 import { ResPicturePipe } from './pictures/res-picture.pipe';
@@ -37,6 +40,9 @@ import { StoreAssessmentRepository } from '../qor/data/store-assessment-reposito
     ActionModalViewComponent,
     ActionModalViewAndroidComponent,
     DatePickerModalComponent,
+    StoresComponent,
+    StoreComponent,
+    StoreSearchComponent,
     BasicQuestionComponent,
   ],
   imports: [

@@ -1,0 +1,110 @@
+import type { Page } from '@playwright/test';
+import { expect, test } from '../support/fixtures';
+import { signIn } from '../support/sign-in';
+
+// Tom manages Durham, Newcastle and Kendal; no other spec signs in as him.
+const USER = 'Tom Hargreaves';
+const CHECK_IN_STORE = 'Durham Market Place';
+const SEARCH_TOWN = 'Kendal';
+const SEARCHED_STORE = 'Kendal Stricklandgate';
+
+// Until the check-in and review screens are registered, opening a new record fails and is logged.
+test.use({
+  allowedConsoleErrors: [/storesComponent\.navigate error/, /Cannot match any routes/, /StoreSearchLog\.nextFail/],
+});
+
+function summaryCard(page: Page, storeName: string) {
+  return page.locator('.summary-card').filter({ hasText: storeName });
+}
+
+/** The store screen of a store, opened from its card on "my stores". */
+async function openStore(page: Page, storeName: string) {
+  await summaryCard(page, storeName).locator('.store-card__upper').click();
+  await expect(page).toHaveURL(/\/store\/\d+$/);
+  await expect(page.locator('ion-title').filter({ hasText: storeName })).toBeVisible();
+  const list = page.locator('ion-router-outlet > .ion-page:not(.ion-page-hidden) #listView');
+  await expect(list).toBeVisible();
+  return list;
+}
+
+/** Back to "my stores" the way a user goes back: the platform's back control. */
+async function backToStores(page: Page) {
+  while (!/\/stores$/.test(page.url())) {
+    await page.goBack();
+  }
+  await expect(page.locator('ion-title').filter({ hasText: 'Stores Summary' })).toBeVisible();
+}
+
+async function createdId(page: Page, action: () => Promise<void>): Promise<string> {
+  const created = page.waitForResponse(
+    (response) => response.request().method() === 'POST' && /\/retail\/store\/assessment$/.test(response.url()),
+  );
+  await action();
+  const response = await created;
+  expect(response.status()).toBeLessThan(300);
+  return ((await response.json()) as { id: string }).id;
+}
+
+test('my stores: the summary, a store, a check-in from a card and a new Store MOT through the search', async ({
+  page,
+}) => {
+  await signIn(page, USER);
+
+  await expect(page.locator('ion-title').filter({ hasText: 'Stores Summary' })).toBeVisible();
+  await expect(page.getByText('Vantor Visit App.')).toBeVisible();
+  for (const store of ['Durham Market Place', 'Newcastle Northumberland Street', 'Kendal Stricklandgate']) {
+    await expect(summaryCard(page, store).first()).toBeVisible();
+  }
+  await expect(summaryCard(page, CHECK_IN_STORE).first()).toContainText('Store Visit: ');
+  await expect(summaryCard(page, CHECK_IN_STORE).first()).toContainText('Check-ins: ');
+
+  // A store's screen lists its records.
+  const before = await openStore(page, CHECK_IN_STORE);
+  const checkInsBefore = await before.locator('.checkin-card').count();
+  await backToStores(page);
+
+  // A check-in straight from the card.
+  const checkInId = await createdId(page, () =>
+    summaryCard(page, CHECK_IN_STORE).first().getByRole('button', { name: 'Check-in', exact: true }).click(),
+  );
+  expect(checkInId).not.toBe('');
+  await backToStores(page);
+  const after = await openStore(page, CHECK_IN_STORE);
+  await expect(after.locator('.checkin-card')).toHaveCount(checkInsBefore + 1);
+  await backToStores(page);
+
+  // Cancelling the start-new menu does nothing.
+  await page.locator('#startNewButton').click();
+  await expect(page.getByRole('button', { name: 'Store MOT.' })).toBeVisible();
+  await page.getByRole('button', { name: 'Cancel.' }).click();
+  await expect(page.getByRole('button', { name: 'Store MOT.' })).toBeHidden();
+  await expect(page).toHaveURL(/\/stores$/);
+
+  // A Store MOT for a store found by its town.
+  const kendal = await openStore(page, SEARCHED_STORE);
+  const assessmentsBefore = await kendal.locator('.assessment-card').count();
+  await backToStores(page);
+
+  await page.locator('#startNewButton').click();
+  await page.getByRole('button', { name: 'Store MOT.' }).click();
+  await expect(page).toHaveURL(/\/store-search\/StoreVisit\/review$/);
+  await expect(page.locator('ion-title').filter({ hasText: 'Which store?' })).toBeVisible();
+  await expect(page.getByText('My stores.')).toBeVisible();
+
+  const search = page.locator('#storeSearchBar input');
+  await search.fill(SEARCH_TOWN);
+  await search.press('Enter');
+  await expect(page.getByText(`Stores matching ${SEARCH_TOWN}.`)).toBeVisible();
+  const assessmentId = await createdId(page, () =>
+    page.locator('#listView ion-item').filter({ hasText: SEARCHED_STORE }).click(),
+  );
+  expect(assessmentId).not.toBe('');
+
+  await backToStores(page);
+  const updated = await openStore(page, SEARCHED_STORE);
+  await expect(updated.locator('.assessment-card')).toHaveCount(assessmentsBefore + 1);
+  const newest = updated.locator('ion-card').first();
+  await expect(newest).toContainText('Store Visit');
+  await expect(newest).toContainText(`Started by: ${USER}`);
+  await expect(newest).toContainText('Status: In progress');
+});
