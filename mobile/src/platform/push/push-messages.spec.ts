@@ -35,7 +35,7 @@ describe('PushMessages', () => {
   it('tells the registration from later refreshes and ignores a failure before registering', async () => {
     const plugin = new FakePushPlugin();
     const handlers = recordingHandlers();
-    await new PushMessages(plugin as unknown as PushPlugin).register(handlers);
+    await new PushMessages(plugin as unknown as PushPlugin, () => true).register(handlers);
 
     plugin.emit('registrationError', { error: 'SERVICE_NOT_AVAILABLE' });
     plugin.emit('registration', { value: 'token-1' });
@@ -56,8 +56,17 @@ describe('PushMessages', () => {
     const plugin = new FakePushPlugin();
     plugin.permission = 'denied';
 
-    await new PushMessages(plugin as unknown as PushPlugin).register(recordingHandlers());
+    await new PushMessages(plugin as unknown as PushPlugin, () => true).register(recordingHandlers());
 
+    expect(plugin.register).not.toHaveBeenCalled();
+  });
+
+  it('does nothing where the device has no push plug-in', async () => {
+    const plugin = new FakePushPlugin();
+
+    await new PushMessages(plugin as unknown as PushPlugin, () => false).register(recordingHandlers());
+
+    expect(plugin.listeners.size).toBe(0);
     expect(plugin.register).not.toHaveBeenCalled();
   });
 });

@@ -1,3 +1,4 @@
+import { Capacitor } from '@capacitor/core';
 import { PushNotifications } from '@capacitor/push-notifications';
 
 /** What the app does with the push plug-in's callbacks. */
@@ -28,7 +29,11 @@ export interface PushPlugin {
  * the rest are refreshes.
  */
 export class PushMessages {
-  constructor(private readonly plugin: PushPlugin = PushNotifications as unknown as PushPlugin) {}
+  constructor(
+    private readonly plugin: PushPlugin = PushNotifications as unknown as PushPlugin,
+    // In a browser there is no push plug-in (the service's notification stream stands in for it).
+    private readonly isAvailable: () => boolean = () => Capacitor.isPluginAvailable('PushNotifications'),
+  ) {}
 
   /**
    * Subscribes the handlers for the whole process and registers the device. Resolves once the
@@ -36,6 +41,9 @@ export class PushMessages {
    * push messages, so they are not reported.
    */
   async register(handlers: PushHandlers): Promise<void> {
+    if (!this.isAvailable()) {
+      return;
+    }
     let registered = false;
     await this.plugin.addListener('registration', ({ value }) => {
       if (registered) {
