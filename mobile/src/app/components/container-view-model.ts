@@ -6,8 +6,3 @@ export interface ContainerViewModel<TType extends string, TEntity> {
   type: TType;
   entity: TEntity;
 }
-
-/** The row-layout selector of every list: the row's own `type`. */
-export function rowLayout<TType extends string>(row: ContainerViewModel<TType, unknown>): TType {
-  return row.type;
-}
