@@ -110,6 +110,16 @@ describe('assessments', () => {
     expect(response.statusCode).toBe(404);
   });
 
+  it('takes the cost centre as the text the app has from its route', async () => {
+    const response = await t.as(people.areaManager, {
+      method: 'POST',
+      url: '/retail/store/assessment',
+      payload: { costCentre: String(HARROGATE), type: 'CheckIn' },
+    });
+    expect(response.statusCode).toBe(201);
+    expect((await getAssessment(t, people.areaManager, response.json().id)).costCentre).toBe(HARROGATE);
+  });
+
   it.each([
     ['an unknown store', { costCentre: 9999, type: 'StoreVisit' }, 404],
     ['an unknown type', { costCentre: HARROGATE, type: 'Audit' }, 400],

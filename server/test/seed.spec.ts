@@ -1,5 +1,9 @@
+import fs from 'node:fs';
+import path from 'node:path';
+import type { FastifyInstance } from 'fastify';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { HARROGATE, people } from './support/people.js';
+import { buildApp } from '../src/app.js';
 import { buildTestApp, type TestApp } from './support/test-app.js';
 
 describe('sample data', () => {
@@ -41,5 +45,30 @@ describe('sample data', () => {
     );
     const dates = feed.map((event: { dateActioned: string }) => event.dateActioned);
     expect(dates).toEqual([...dates].sort().reverse());
+  });
+});
+
+describe('a restart', () => {
+  it('keeps the data and the development issuer keys, and seeds nothing twice', async () => {
+    const first = await buildTestApp({ seedHistory: true }, { trustedIssuer: undefined });
+    try {
+      const keysFile = path.join(first.config.dataDir, 'dev-issuer-keys.json');
+      const keys = fs.readFileSync(keysFile, 'utf8');
+      const count = async (app: FastifyInstance) =>
+        (await app.services.db.selectFrom('assessments').select('id').execute()).length;
+      const assessments = await count(first.app);
+      expect(assessments).toBeGreaterThan(0);
+      await first.app.close();
+
+      const second = await buildApp(first.config, { logger: false });
+      try {
+        expect(await count(second)).toBe(assessments);
+        expect(fs.readFileSync(keysFile, 'utf8')).toBe(keys);
+      } finally {
+        await second.close();
+      }
+    } finally {
+      await first.close();
+    }
   });
 });
