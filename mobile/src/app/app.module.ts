@@ -18,6 +18,7 @@ import { StoreSearchComponent } from './components/store-select/store-search.com
 import { StoreComponent } from './components/store/store.component';
 import { StoresComponent } from './components/stores/stores.component';
 import { BasicQuestionComponent } from './components/questions/basic-question/basic-question.component';
+import { BasicQuestionCameraPhotoLibraryImporter } from './components/questions/basic-question/basic-question-camera-photo-library-importer';
 import { IconFontPipe } from './icon-font/icon-font.pipe';
 import { ResPicturePipe } from './pictures/res-picture.pipe';
 import { ActivityRepository } from '../qor/data/activity-repository';
@@ -67,6 +68,8 @@ import { StoreAssessmentRepository } from '../qor/data/store-assessment-reposito
     CachedUserRepository,
     NotificationsRepository,
     StoreAssessmentRepository,
+    // The photo importers, one app-wide instance each.
+    BasicQuestionCameraPhotoLibraryImporter,
   ],
   // Pages may name elements the module does not declare; they are tolerated.
   schemas: [CUSTOM_ELEMENTS_SCHEMA],
