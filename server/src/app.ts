@@ -1,7 +1,7 @@
 import multipart from '@fastify/multipart';
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import Fastify, { type FastifyInstance } from 'fastify';
-import { azureTenantIssuer, TokenVerifier, type TrustedIssuer } from './auth/token-verifier.js';
+import { azureTenantIssuer, TokenVerifier, type IssuerSource, type TrustedIssuer } from './auth/token-verifier.js';
 import type { ServerConfig } from './config.js';
 import type { PhotoStorage } from './images/photo-storage.js';
 import authentication from './plugins/authentication.js';
@@ -49,10 +49,10 @@ export async function buildApp(config: ServerConfig, overrides: AppOverrides = {
     now: overrides.now,
   });
 
-  let trusted: TrustedIssuer;
+  let trusted: IssuerSource;
   if (config.azureTenant !== undefined) {
     app.decorate('devIssuer', null);
-    trusted = overrides.trustedIssuer ?? azureTenantIssuer(config.azureTenant);
+    trusted = overrides.trustedIssuer ?? azureTenantIssuer(config.azureTenant, config.azureAuthority);
     app.log.info(`Signing in through Azure AD tenant ${config.azureTenant}; the development issuer is off`);
   } else {
     await app.register(devIssuer, {

@@ -19,6 +19,8 @@ export interface ServerConfig {
   readonly databaseUrl?: string;
   /** Azure AD tenant whose ID tokens are trusted; the development issuer runs when absent. */
   readonly azureTenant?: string;
+  /** Origin of the Azure AD sign-in service (another cloud's, or a stand-in). */
+  readonly azureAuthority: string;
   /** The app's client id: the audience every ID token must name. */
   readonly oauthClientId: string;
   readonly uploadLimitBytes: number;
@@ -75,6 +77,7 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): ServerConfig {
     dataDir: path.resolve(env.DATA_DIR ?? path.join(repositoryRoot, 'data')),
     databaseUrl: optional(env.DATABASE_URL),
     azureTenant: optional(env.AZURE_TENANT),
+    azureAuthority: readUrl('AZURE_AUTHORITY', optional(env.AZURE_AUTHORITY) ?? 'https://login.microsoftonline.com'),
     oauthClientId: optional(env.OAUTH_CLIENT_ID) ?? DEFAULT_CLIENT_ID,
     uploadLimitBytes: readPositiveInteger('UPLOAD_LIMIT_BYTES', env.UPLOAD_LIMIT_BYTES, DEFAULT_UPLOAD_LIMIT_BYTES),
     publicUrl: readUrl('PUBLIC_URL', optional(env.PUBLIC_URL) ?? `http://localhost:${port}`),

@@ -154,17 +154,3 @@ describe('development sign-in issuer', () => {
     expect(String(response.headers.location)).toContain('error=invalid_request');
   });
 });
-
-describe('with an Azure AD tenant configured', () => {
-  let t: TestApp;
-
-  beforeAll(async () => {
-    t = await buildTestApp({ azureTenant: 'contoso.onmicrosoft.com' });
-  });
-  afterAll(() => t.close());
-
-  it('does not run the development issuer', async () => {
-    const response = await t.app.inject({ method: 'GET', url: '/oidc/.well-known/openid-configuration' });
-    expect(response.statusCode).toBe(404);
-  });
-});

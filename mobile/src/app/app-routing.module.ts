@@ -1,6 +1,7 @@
 import { NgModule } from '@angular/core';
 import { RouterModule, Routes, UrlSerializer } from '@angular/router';
 import { StartComponent } from './components/start/start.component';
+import { ReviewComponent } from './components/review/review.component';
 import { StoreSearchComponent } from './components/store-select/store-search.component';
 import { StoreComponent } from './components/store/store.component';
 import { StoresComponent } from './components/stores/stores.component';
@@ -19,6 +20,7 @@ export const routes: Routes = [
   { path: 'basic-question/:id/:questionId/:actionId', component: BasicQuestionComponent },
   { path: 'basic-question/:id/:questionId', component: BasicQuestionComponent },
   { path: 'store/:id', component: StoreComponent },
+  { path: 'review/:id', component: ReviewComponent },
 ];
 
 @NgModule({

@@ -14,6 +14,7 @@ import { StartComponent } from './components/start/start.component';
 import { ActionModalViewAndroidComponent } from './components/questions/action-modal/action-modal-view-android.component';
 import { ActionModalViewComponent } from './components/questions/action-modal/action-modal-view.component';
 import { DatePickerModalComponent } from './components/questions/datepicker-modal/date-picker-modal.component';
+import { ReviewComponent } from './components/review/review.component';
 import { StoreSearchComponent } from './components/store-select/store-search.component';
 import { StoreComponent } from './components/store/store.component';
 import { StoresComponent } from './components/stores/stores.component';
@@ -41,6 +42,7 @@ import { StoreAssessmentRepository } from '../qor/data/store-assessment-reposito
     ActionModalViewComponent,
     ActionModalViewAndroidComponent,
     DatePickerModalComponent,
+    ReviewComponent,
     StoresComponent,
     StoreComponent,
     StoreSearchComponent,

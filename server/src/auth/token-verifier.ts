@@ -1,5 +1,6 @@
 import { createRemoteJWKSet, errors, jwtVerify, type JWTPayload, type JWTVerifyGetKey } from 'jose';
-import { unauthorized } from '../domain/service-error.js';
+import { ErrorCode } from '@vantor/contract';
+import { ServiceError, unauthorized } from '../domain/service-error.js';
 
 /** An issuer whose ID tokens the service accepts. */
 export interface TrustedIssuer {
@@ -18,12 +19,34 @@ export interface VerifiedIdentity {
 
 export const AZURE_LOGIN_ORIGIN = 'https://login.microsoftonline.com';
 
-/** Only the configured tenant's v2.0 tokens. */
-export function azureTenantIssuer(tenant: string): TrustedIssuer {
-  const encoded = encodeURIComponent(tenant);
-  return {
-    issuer: `${AZURE_LOGIN_ORIGIN}/${encoded}/v2.0`,
-    keys: createRemoteJWKSet(new URL(`${AZURE_LOGIN_ORIGIN}/${encoded}/discovery/v2.0/keys`)),
+/** Where the trusted issuer comes from: known up front, or learnt from the issuer's discovery document. */
+export type IssuerSource = TrustedIssuer | (() => Promise<TrustedIssuer>);
+
+/**
+ * Only the configured tenant's v2.0 tokens. The tenant may be given by its domain name, while its
+ * tokens name it by its id, so the issuer and keys are read from the tenant's discovery document
+ * (once, and again after a failed attempt).
+ */
+export function azureTenantIssuer(tenant: string, authority = AZURE_LOGIN_ORIGIN): () => Promise<TrustedIssuer> {
+  const discoveryUrl = `${authority}/${encodeURIComponent(tenant)}/v2.0/.well-known/openid-configuration`;
+  let pending: Promise<TrustedIssuer> | undefined;
+  const discover = async (): Promise<TrustedIssuer> => {
+    const response = await fetch(discoveryUrl, { signal: AbortSignal.timeout(10_000) });
+    if (!response.ok) {
+      throw new Error(`The Azure AD discovery document answered ${response.status}`);
+    }
+    const document = (await response.json()) as { issuer?: unknown; jwks_uri?: unknown };
+    if (typeof document.issuer !== 'string' || typeof document.jwks_uri !== 'string') {
+      throw new Error('The Azure AD discovery document has no issuer or jwks_uri');
+    }
+    return { issuer: document.issuer, keys: createRemoteJWKSet(new URL(document.jwks_uri)) };
+  };
+  return () => {
+    pending ??= discover().catch((error: unknown) => {
+      pending = undefined;
+      throw error;
+    });
+    return pending;
   };
 }
 
@@ -35,14 +58,26 @@ function text(payload: JWTPayload, claim: string): string | undefined {
 /** Checks an ID token's signature, issuer, audience and expiry. */
 export class TokenVerifier {
   constructor(
-    private readonly trusted: TrustedIssuer,
+    private readonly source: IssuerSource,
     private readonly audience: string,
   ) {}
 
-  async verify(token: string): Promise<VerifiedIdentity> {
+  private async trusted(): Promise<TrustedIssuer> {
+    if (typeof this.source !== 'function') {
+      return this.source;
+    }
     try {
-      const { payload } = await jwtVerify(token, this.trusted.keys, {
-        issuer: this.trusted.issuer,
+      return await this.source();
+    } catch {
+      throw new ServiceError(503, ErrorCode.Unavailable, 'The sign-in service cannot be reached; try again shortly.');
+    }
+  }
+
+  async verify(token: string): Promise<VerifiedIdentity> {
+    const trusted = await this.trusted();
+    try {
+      const { payload } = await jwtVerify(token, trusted.keys, {
+        issuer: trusted.issuer,
         audience: this.audience,
         algorithms: ['RS256', 'PS256', 'ES256'],
         requiredClaims: ['sub', 'exp'],

@@ -14,10 +14,14 @@ export const TEST_CLIENT_ID = 'test-client-id';
 
 const keyPair = generateKeyPair('RS256');
 
-async function testIssuer() {
+/** The public key of the test issuer, as a JWKS would publish it. */
+export async function testJwk() {
   const { publicKey } = await keyPair;
-  const jwk = { ...(await exportJWK(publicKey)), kid: 'test-key', alg: 'RS256' };
-  return { issuer: TEST_ISSUER, keys: createLocalJWKSet({ keys: [jwk] }) };
+  return { ...(await exportJWK(publicKey)), kid: 'test-key', alg: 'RS256', use: 'sig' };
+}
+
+async function testIssuer() {
+  return { issuer: TEST_ISSUER, keys: createLocalJWKSet({ keys: [await testJwk()] }) };
 }
 
 /** An ID token as an issuer would mint it; claims and lifetime can be changed to make bad ones. */

@@ -1,11 +1,8 @@
 import { Paths, imageVariantName } from '@vantor/contract';
 import { take } from 'rxjs';
-import { DownloadedImage, StoreAssessmentAction } from '../../../qor/data/models';
+import { DownloadedImage, LoadedImage, StoreAssessmentAction } from '../../../qor/data/models';
 import { Logging } from '../../../qor/logging/logging';
-import {
-  BearerTokenAuthenticatedHttpClient,
-  LoadedImage,
-} from '../../../qor/oauth/bearer-token-authenticated-http-client';
+import { BearerTokenAuthenticatedHttpClient } from '../../../qor/oauth/bearer-token-authenticated-http-client';
 
 /** A failing picture is asked for at most this many times after its first request. */
 export const IMAGE_RETRIES = 10;
