@@ -11,14 +11,4 @@ export const deviceTokensRepository = {
       .execute();
   },
 
-  listForUsers(db: Kysely<Database>, userIds: readonly string[]) {
-    if (userIds.length === 0) {
-      return Promise.resolve([]);
-    }
-    return db
-      .selectFrom('device_tokens')
-      .selectAll()
-      .where('user_id', 'in', [...userIds])
-      .execute();
-  },
 };
