@@ -10,5 +10,4 @@ export const deviceTokensRepository = {
       .onConflict((oc) => oc.column('token').doUpdateSet({ user_id: userId, platform, updated_at: at }))
       .execute();
   },
-
 };
