@@ -51,6 +51,8 @@ export class BasicQuestionViewModel {
   showInformation = false;
   placeHolder?: DownloadedImage['placeHolder'];
   lastResult?: StoreAssessmentAnswerResponse;
+  /** The failure of the last photo upload started from this screen. */
+  lastError?: unknown;
 
   /** Puts every field back to the state of a screen that has loaded nothing yet. */
   initialise(): void {
@@ -71,6 +73,7 @@ export class BasicQuestionViewModel {
     this.showInformation = false;
     this.placeHolder = undefined;
     this.lastResult = undefined;
+    this.lastError = undefined;
   }
 
   /** The question of the card on show; undefined before the questions are loaded. */

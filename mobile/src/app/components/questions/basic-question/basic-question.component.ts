@@ -11,14 +11,26 @@ import {
 import { ActivatedRoute, Router } from '@angular/router';
 import { Observable, Subscription } from 'rxjs';
 import { CachedStoreAssessmentRepository } from '../../../../qor/data/cached-store-assessment-repository';
-import { DownloadedImage, StoreAssessmentAction, StoreAssessmentActionType } from '../../../../qor/data/models';
+import {
+  ACTION_TITLE,
+  DownloadedImage,
+  PHOTO_ACTION_DESCRIPTION,
+  StoreAssessmentAction,
+  StoreAssessmentActionType,
+  StoreAssessmentCreateAction,
+  StoreAssessmentResultModel,
+  ViewMeta,
+} from '../../../../qor/data/models';
 import { Logging } from '../../../../qor/logging/logging';
 import { BearerTokenAuthenticatedHttpClient } from '../../../../qor/oauth/bearer-token-authenticated-http-client';
 import { ViewAnimator } from '../../../../platform/animation/view-animator';
+import { UploadTask } from '../../../../platform/background-upload/background-uploader';
 import { Dialogs } from '../../../../platform/dialogs/dialogs';
 import { PanGesture, PanGestures } from '../../../../platform/gestures/pan-gestures';
 import { PlatformInfo } from '../../../../platform/platform-detection/platform-info';
 import { PLACEHOLDER_PICTURE, RES_PREFIX, picturePath } from '../../../pictures/picture-resources';
+import { UploadCallback } from '../../../asset-importer/upload-photo-data';
+import { uploadProgressPercent } from '../../../asset-importer/upload-progress';
 import { TokenStep } from '../../../state-manager/token-step';
 import { ScreenComponent } from '../../screen-component';
 import { UserManager } from '../../user/user-manager';
@@ -28,6 +40,7 @@ import { ActionModalViewAndroidComponent } from '../action-modal/action-modal-vi
 import { ActionModalViewComponent } from '../action-modal/action-modal-view.component';
 import { DatePickerModalContext, DatePickerModalResult } from '../datepicker-modal/date-picker-modal-context';
 import { DatePickerModalComponent } from '../datepicker-modal/date-picker-modal.component';
+import { BasicQuestionCameraPhotoLibraryImporter } from './basic-question-camera-photo-library-importer';
 import { BasicQuestionStateManager } from './basic-question-state-manager';
 import { BasicQuestionViewModel } from './basic-question-view-model';
 import { QuestionPage } from './question-page';
@@ -86,6 +99,7 @@ export class BasicQuestionComponent extends ScreenComponent implements OnInit, A
   private readonly platformInfo = inject(PlatformInfo);
   private readonly animator = inject(ViewAnimator);
   private readonly pans = inject(PanGestures);
+  private readonly photoImporter = inject(BasicQuestionCameraPhotoLibraryImporter);
   private readonly host: ElementRef<HTMLElement> = inject(ElementRef);
   private readonly subscriptions = new Subscription();
   private readonly timers = new Set<ReturnType<typeof setTimeout>>();
@@ -95,6 +109,8 @@ export class BasicQuestionComponent extends ScreenComponent implements OnInit, A
   protected viewModel = new BasicQuestionViewModel();
   protected imageManager?: ActionImageManager;
   protected readonly photoStubDescription = PHOTO_STUB_DESCRIPTION;
+  /** Every photo upload started here; they go on in the background after the screen has gone. */
+  readonly uploadTasks: UploadTask[] = [];
 
   constructor() {
     super();
@@ -194,8 +210,66 @@ export class BasicQuestionComponent extends ScreenComponent implements OnInit, A
 
   /** The photo button of the input bar: takes or picks a photo for a new photo stub. */
   getPicture(): void {
-    // The camera and photo-library import plugs in here; until it does, the tap is only recorded.
-    this.logging.info('getPicture');
+    this.photoImporter.getPicture().then(
+      (upload) => this.createStubAction(upload),
+      // The importer has already shown its alert.
+      (error: unknown) => this.logging.error(error),
+    );
+  }
+
+  /**
+   * Creates the photo stub on the current question and uploads the photo to it. A failure of the
+   * token step or of the creation is only logged: no stub, no upload.
+   */
+  createStubAction(upload: UploadCallback<StoreAssessmentAction>): void {
+    const question = this.viewModel.currentQuestion;
+    if (!question) {
+      return;
+    }
+    const model: StoreAssessmentCreateAction = {
+      title: ACTION_TITLE,
+      description: PHOTO_ACTION_DESCRIPTION,
+      parentEntityId: question.answerId,
+      actionType: this.viewModel.yesActive ? 'Feedback' : 'StoreAssessmentQuestion',
+      assessmentId: this.viewModel.assessmentId,
+    };
+    this.tokenStep.run().then(
+      () =>
+        this.repository.action(model).subscribe({
+          next: (stub) => this.onStubActionCreated(question, stub, upload),
+          error: (error: unknown) => this.logging.error(error),
+        }),
+      (error: unknown) => this.logging.error(error),
+    );
+  }
+
+  /**
+   * Follows an upload on its photo stub: the progress bar, the failure kept as `lastError` (the bar
+   * then stays), and on completion the bar hidden and the assessment reloaded, which brings the
+   * stored picture. A reload in between replaces the stub's record, so the events update whichever
+   * record of that action is on the screen.
+   */
+  attachTaskToViewModel(stub: StoreAssessmentAction, task: UploadTask): void {
+    task.on('progress', (event) => {
+      const progress = uploadProgressPercent(event.currentBytes, event.totalBytes);
+      this.recordsOf(stub).forEach((meta) => {
+        meta.showProgress = true;
+        meta.progressValue = progress;
+      });
+      this.detectChanges();
+    });
+    task.on('error', (event) => {
+      this.logging.error(event.error);
+      this.viewModel.lastError = event.error;
+    });
+    task.on('complete', () => {
+      this.logging.info('complete');
+      this.recordsOf(stub).forEach((meta) => (meta.showProgress = false));
+      this.detectChanges();
+      this.stateManager.loadList(this.viewModel);
+    });
+    this.uploadTasks.push(task);
+    this.detectChanges();
   }
 
   onQuestionSlicePan(phase: 'move' | 'end', deltaX: number): void {
@@ -366,6 +440,41 @@ export class BasicQuestionComponent extends ScreenComponent implements OnInit, A
   /** What an action picture shows: the placeholder resource while it downloads, then the picture. */
   protected pictureSource(picture: DownloadedImage): string {
     return typeof picture.placeHolder === 'string' ? picturePath(picture.placeHolder) : picture.placeHolder.src;
+  }
+
+  /**
+   * A stub that arrives after the user changed card still belongs to the question it was made for:
+   * it is added there and uploaded to, but only the card it belongs to scrolls to it.
+   */
+  private onStubActionCreated(
+    question: StoreAssessmentResultModel,
+    stub: StoreAssessmentAction,
+    upload: UploadCallback<StoreAssessmentAction>,
+  ): void {
+    (stub._meta ??= new ViewMeta()).isNew = true;
+    (question.actions ??= []).push(stub);
+    if (question === this.viewModel.currentQuestion) {
+      this.scrollTo('last');
+    }
+    this.stateManager.composeList(this.viewModel);
+    try {
+      this.attachTaskToViewModel(stub, upload(stub));
+    } catch (error) {
+      this.logging.error(error);
+    }
+    this.detectChanges();
+  }
+
+  /** The view flags of `stub` and of the record that has replaced it since a reload, if any. */
+  private recordsOf(stub: StoreAssessmentAction): ViewMeta[] {
+    const records = [stub];
+    for (const question of this.viewModel.questions) {
+      const current = question.actions?.find((action) => action.id === stub.id);
+      if (current && current !== stub) {
+        records.push(current);
+      }
+    }
+    return records.map((record) => (record._meta ??= new ViewMeta()));
   }
 
   private subscribeToStateManager(): void {
