@@ -142,3 +142,19 @@ describe('an idle notification stream', () => {
     }
   });
 });
+
+describe('shutting down', () => {
+  it('ends open notification streams so that the service can stop', async () => {
+    const t = await buildTestApp();
+    try {
+      await t.app.listen({ port: 0, host: '127.0.0.1' });
+      const port = (t.app.server.address() as AddressInfo).port;
+      const stream = await openStream(port, `?access_token=${await mintToken(people.areaManager)}`);
+      await stream.until(': connected');
+      await t.app.close();
+      expect(t.app.services.hub.subscriberCount(people.areaManager)).toBe(0);
+    } finally {
+      await t.close();
+    }
+  });
+});

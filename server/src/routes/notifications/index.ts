@@ -8,7 +8,8 @@ export const KEEP_ALIVE_MS = 25_000;
 
 const notificationRoutes: FastifyPluginAsyncTypebox = async (app) => {
   const openStreams = new Set<() => void>();
-  app.addHook('onClose', async () => {
+  // Open streams would keep the server from closing: end them first.
+  app.addHook('preClose', async () => {
     for (const close of [...openStreams]) {
       close();
     }
