@@ -2,27 +2,32 @@ import type { Page } from '@playwright/test';
 import { expect, test } from '../support/fixtures';
 import { signIn } from '../support/sign-in';
 
-// Tom manages Durham, Newcastle and Kendal; no other spec signs in as him.
-const USER = 'Tom Hargreaves';
-const CHECK_IN_STORE = 'Durham Market Place';
-const SEARCH_TOWN = 'Kendal';
-const SEARCHED_STORE = 'Kendal Stricklandgate';
+/**
+ * Each layout signs in as its own store manager, in stores no other spec touches, so that the two
+ * projects running side by side never count each other's new records.
+ */
+const PEOPLE = {
+  android: {
+    user: 'Tom Hargreaves',
+    checkInStore: 'Durham Market Place',
+    town: 'Kendal',
+    searched: 'Kendal Stricklandgate',
+  },
+  ios: { user: 'Owen Price', checkInStore: 'Bath Stall Street', town: 'Truro', searched: 'Truro Boscawen Street' },
+} as const;
 
 // Until the check-in and review screens are registered, opening a new record fails and is logged.
-test.use({
-  allowedConsoleErrors: [/storesComponent\.navigate error/, /Cannot match any routes/, /StoreSearchLog\.nextFail/],
-});
+test.use({ allowedConsoleErrors: /storesComponent\.navigate error|NG04002|Cannot match any routes|nextFail/ });
 
 function summaryCard(page: Page, storeName: string) {
-  return page.locator('.summary-card').filter({ hasText: storeName });
+  return page.locator('stores .summary-card').filter({ hasText: storeName });
 }
 
 /** The store screen of a store, opened from its card on "my stores". */
 async function openStore(page: Page, storeName: string) {
   await summaryCard(page, storeName).locator('.store-card__upper').click();
   await expect(page).toHaveURL(/\/store\/\d+$/);
-  await expect(page.locator('ion-title').filter({ hasText: storeName })).toBeVisible();
-  const list = page.locator('ion-router-outlet > .ion-page:not(.ion-page-hidden) #listView');
+  const list = page.locator('store #listView');
   await expect(list).toBeVisible();
   return list;
 }
@@ -32,7 +37,7 @@ async function backToStores(page: Page) {
   while (!/\/stores$/.test(page.url())) {
     await page.goBack();
   }
-  await expect(page.locator('ion-title').filter({ hasText: 'Stores Summary' })).toBeVisible();
+  await expect(page.locator('stores ion-title').filter({ hasText: 'Stores Summary' })).toBeVisible();
 }
 
 async function createdId(page: Page, action: () => Promise<void>): Promise<string> {
@@ -47,12 +52,18 @@ async function createdId(page: Page, action: () => Promise<void>): Promise<strin
 
 test('my stores: the summary, a store, a check-in from a card and a new Store MOT through the search', async ({
   page,
-}) => {
+}, testInfo) => {
+  const {
+    user: USER,
+    checkInStore: CHECK_IN_STORE,
+    town: SEARCH_TOWN,
+    searched: SEARCHED_STORE,
+  } = PEOPLE[testInfo.project.name as keyof typeof PEOPLE];
   await signIn(page, USER);
 
-  await expect(page.locator('ion-title').filter({ hasText: 'Stores Summary' })).toBeVisible();
+  await expect(page.locator('stores ion-title').filter({ hasText: 'Stores Summary' })).toBeVisible();
   await expect(page.getByText('Vantor Visit App.')).toBeVisible();
-  for (const store of ['Durham Market Place', 'Newcastle Northumberland Street', 'Kendal Stricklandgate']) {
+  for (const store of [CHECK_IN_STORE, SEARCHED_STORE]) {
     await expect(summaryCard(page, store).first()).toBeVisible();
   }
   await expect(summaryCard(page, CHECK_IN_STORE).first()).toContainText('Store Visit: ');
@@ -71,10 +82,12 @@ test('my stores: the summary, a store, a check-in from a card and a new Store MO
   await backToStores(page);
   const after = await openStore(page, CHECK_IN_STORE);
   await expect(after.locator('.checkin-card')).toHaveCount(checkInsBefore + 1);
+  // With a record to show, the store's screen is titled with its name.
+  await expect(page.locator('store ion-title').filter({ hasText: CHECK_IN_STORE })).toBeVisible();
   await backToStores(page);
 
   // Cancelling the start-new menu does nothing.
-  await page.locator('#startNewButton').click();
+  await page.locator('stores #startNewButton').click();
   await expect(page.getByRole('button', { name: 'Store MOT.' })).toBeVisible();
   await page.getByRole('button', { name: 'Cancel.' }).click();
   await expect(page.getByRole('button', { name: 'Store MOT.' })).toBeHidden();
@@ -85,18 +98,18 @@ test('my stores: the summary, a store, a check-in from a card and a new Store MO
   const assessmentsBefore = await kendal.locator('.assessment-card').count();
   await backToStores(page);
 
-  await page.locator('#startNewButton').click();
+  await page.locator('stores #startNewButton').click();
   await page.getByRole('button', { name: 'Store MOT.' }).click();
   await expect(page).toHaveURL(/\/store-search\/StoreVisit\/review$/);
-  await expect(page.locator('ion-title').filter({ hasText: 'Which store?' })).toBeVisible();
+  await expect(page.locator('store-search ion-title').filter({ hasText: 'Which store?' })).toBeVisible();
   await expect(page.getByText('My stores.')).toBeVisible();
 
-  const search = page.locator('#storeSearchBar input');
+  const search = page.locator('store-search #storeSearchBar input');
   await search.fill(SEARCH_TOWN);
   await search.press('Enter');
   await expect(page.getByText(`Stores matching ${SEARCH_TOWN}.`)).toBeVisible();
   const assessmentId = await createdId(page, () =>
-    page.locator('#listView ion-item').filter({ hasText: SEARCHED_STORE }).click(),
+    page.locator('store-search #listView ion-item').filter({ hasText: SEARCHED_STORE }).click(),
   );
   expect(assessmentId).not.toBe('');
 
