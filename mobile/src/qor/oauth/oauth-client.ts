@@ -23,6 +23,16 @@ export type OauthCallbackOutcome =
   /** A popup or silent-renew frame handed the response to its opener: this window has nothing else to do. */
   | 'child';
 
+/** Makes the oidc-client-ts manager; replaced in tests. */
+export type OidcManagerFactory = (settings: UserManagerSettings, native: boolean) => OidcUserManager;
+
+function createOidcManager(settings: UserManagerSettings, native: boolean): OidcUserManager {
+  // On a device the sign-in runs in the system browser instead of a popup.
+  return native
+    ? new OidcUserManager(settings, undefined, new SystemBrowserNavigator(NATIVE_REDIRECT_URI))
+    : new OidcUserManager(settings);
+}
+
 /** The authority of the sign-in: the organisation's Azure AD tenant, or the service's development issuer. */
 export function oauthAuthority(azureOauth: AzureOauthConfig, serviceRoot: string): string {
   if (!azureOauth.tenant) {
@@ -42,6 +52,9 @@ export class OauthClient {
 
   private manager: OidcUserManager | undefined;
   private user: OidcUser | null = null;
+
+  /** Replaced by tests. */
+  createManager: OidcManagerFactory = createOidcManager;
 
   /**
    * Prepares sign-in with the app's client id, scopes and tenant; nobody signs in here. `serviceRoot`
@@ -63,9 +76,7 @@ export class OauthClient {
       // Only the app's own claims are needed; the ID token carries them.
       loadUserInfo: false,
     };
-    this.manager = native
-      ? new OidcUserManager(settings, undefined, new SystemBrowserNavigator(NATIVE_REDIRECT_URI))
-      : new OidcUserManager(settings);
+    this.manager = this.createManager(settings, native);
     this.user = null;
   }
 
