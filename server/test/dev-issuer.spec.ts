@@ -1,6 +1,7 @@
 import { createHash, randomBytes } from 'node:crypto';
-import type { LightMyRequestResponse } from 'fastify';
+import type { FastifyInstance, LightMyRequestResponse } from 'fastify';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { buildApp } from '../src/app.js';
 import { people } from './support/people.js';
 import { buildTestApp, type TestApp } from './support/test-app.js';
 
@@ -152,5 +153,74 @@ describe('development sign-in issuer', () => {
     });
     const response = await get(`/oidc/auth?${query}`, new CookieJar());
     expect(String(response.headers.location)).toContain('error=invalid_request');
+  });
+});
+
+function authorizeQuery(clientId: string, extra: Record<string, string> = {}): string {
+  return new URLSearchParams({
+    client_id: clientId,
+    response_type: 'code',
+    scope: 'openid',
+    redirect_uri: REDIRECT_URI,
+    code_challenge: createHash('sha256').update(randomBytes(32)).digest('base64url'),
+    code_challenge_method: 'S256',
+    ...extra,
+  }).toString();
+}
+
+/** Follows the issuer's redirects until it sends the browser back to the app. */
+async function followToApp(app: FastifyInstance, jar: CookieJar, url: string): Promise<URL> {
+  let response = await app.inject({ method: 'GET', url, headers: { host: 'localhost:8100', cookie: jar.header() } });
+  jar.keep(response);
+  while (response.statusCode === 303 && !String(response.headers.location).startsWith(REDIRECT_URI)) {
+    response = await app.inject({
+      method: 'GET',
+      url: relative(response.headers.location),
+      headers: { host: 'localhost:8100', cookie: jar.header() },
+    });
+    jar.keep(response);
+  }
+  return new URL(String(response.headers.location));
+}
+
+describe('the development issuer after a restart', () => {
+  it('still knows the signed-in session, so that a silent renewal needs no new sign-in', async () => {
+    const first = await buildTestApp({ publicUrl: ORIGIN }, { trustedIssuer: undefined });
+    try {
+      const jar = new CookieJar();
+      const start = await first.app.inject({
+        method: 'GET',
+        url: `/oidc/auth?${authorizeQuery(first.config.oauthClientId)}`,
+        headers: { host: 'localhost:8100' },
+      });
+      jar.keep(start);
+      const loginPath = relative(start.headers.location);
+      const login = await first.app.inject({
+        method: 'POST',
+        url: `${loginPath}/login`,
+        headers: { host: 'localhost:8100', cookie: jar.header(), 'content-type': 'application/x-www-form-urlencoded' },
+        payload: `userId=${encodeURIComponent(people.storeManager)}`,
+      });
+      jar.keep(login);
+      expect(
+        (await followToApp(first.app, jar, relative(login.headers.location))).searchParams.get('code'),
+      ).toBeTruthy();
+      await first.app.close();
+
+      const second = await buildApp(first.config, { logger: false });
+      try {
+        const silent = await followToApp(
+          second,
+          jar,
+          `/oidc/auth?${authorizeQuery(first.config.oauthClientId, { prompt: 'none' })}`,
+        );
+        expect(silent.searchParams.get('error')).toBeNull();
+        expect(silent.searchParams.get('code')).toBeTruthy();
+      } finally {
+        await second.close();
+      }
+    } finally {
+      await first.close();
+    }
   });
 });

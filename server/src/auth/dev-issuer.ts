@@ -1,7 +1,9 @@
 import type { IncomingMessage, ServerResponse } from 'node:http';
 import { createLocalJWKSet } from 'jose';
 import Provider, { type Configuration } from 'oidc-provider';
-import type { UsersTable } from '../db/database.js';
+import type { Kysely } from 'kysely';
+import type { Database, UsersTable } from '../db/database.js';
+import { databaseAdapterFactory } from './dev-issuer-store.js';
 import { renderErrorPage } from './login-page.js';
 import { loadOrCreateDevIssuerSecrets, publicJwk } from './dev-issuer-keys.js';
 import type { TrustedIssuer } from './token-verifier.js';
@@ -16,6 +18,8 @@ export interface DevIssuerOptions {
   readonly dataDir: string;
   readonly clientId: string;
   readonly findUser: (id: string) => Promise<UsersTable | undefined>;
+  /** Where sessions, grants and codes are kept. */
+  readonly db: Kysely<Database>;
 }
 
 export interface DevIssuer {
@@ -49,6 +53,7 @@ export async function createDevIssuer(options: DevIssuerOptions): Promise<DevIss
   const secrets = await loadOrCreateDevIssuerSecrets(options.dataDir);
 
   const configuration: Configuration = {
+    adapter: databaseAdapterFactory(options.db),
     clients: [
       {
         client_id: options.clientId,

@@ -116,6 +116,18 @@ export interface DeviceTokensTable {
   updated_at: string;
 }
 
+/** One stored object of the development sign-in issuer (session, grant, code, ...), as JSON. */
+export interface OidcModelsTable {
+  model: string;
+  id: string;
+  payload: string;
+  grant_id: string | null;
+  uid: string | null;
+  user_code: string | null;
+  expires_at: string | null;
+  consumed_at: number | null;
+}
+
 export interface Database {
   users: UsersTable;
   stores: StoresTable;
@@ -128,4 +140,5 @@ export interface Database {
   images: ImagesTable;
   activity: ActivityTable;
   device_tokens: DeviceTokensTable;
+  oidc_models: OidcModelsTable;
 }

@@ -32,6 +32,7 @@ export default fp<DevIssuerPluginOptions>(
       dataDir: options.dataDir,
       clientId: options.clientId,
       findUser: (id) => usersRepository.findById(app.services.db, id),
+      db: app.services.db,
     });
     app.decorate('devIssuer', issuer);
 
