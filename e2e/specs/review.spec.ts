@@ -14,9 +14,6 @@ const PEOPLE = {
 const FIRST_QUESTION = 'Is the shop front clean, with signage lit and in good repair?';
 const SECOND_QUESTION = 'Are the windows clean and the window displays current and well lit?';
 
-// The finished screen comes later: until it exists, opening it from the rating card fails and is logged.
-test.use({ allowedConsoleErrors: /Cannot match any routes. URL Segment: 'finished/ });
-
 /** The review screen; Ionic keeps it in the document, hidden, while the question screen is on top. */
 function reviewScreen(page: Page): Locator {
   return page.locator('review.ion-page');

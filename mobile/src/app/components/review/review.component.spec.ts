@@ -1,6 +1,6 @@
 import { TestBed } from '@angular/core/testing';
 import { ActivatedRoute, Router, convertToParamMap } from '@angular/router';
-import { Observable, of, throwError } from 'rxjs';
+import { Observable, Subject, of, throwError } from 'rxjs';
 import { StoreAssessmentAction, StoreAssessmentModel, StoreAssessmentResultModel } from '../../../qor/data/models';
 import { StoreAssessmentRepository } from '../../../qor/data/store-assessment-repository';
 import { Logging } from '../../../qor/logging/logging';
@@ -244,6 +244,23 @@ describe('ReviewComponent', () => {
     (rows[1] as HTMLElement).click();
     vi.advanceTimersByTime(200);
     expect(navigate).toHaveBeenCalledExactlyOnceWith(['/basic-question', 'a1', 'q2']);
+  });
+
+  it('skips the refresh of a load that answers after the screen has gone, and drops a pending tap', async () => {
+    get.mockReturnValueOnce(of(assessment([result('q1', 'Cash')])));
+    const late = new Subject<StoreAssessmentModel>();
+    get.mockReturnValueOnce(late);
+    const { arrive, element, fixture } = await render();
+    await arrive();
+    fixture.detectChanges();
+    await arrive();
+    (element.querySelector('.question-row') as HTMLElement).click();
+    fixture.destroy();
+
+    late.next(assessment([result('q1', 'Cash', 'Yes')]));
+    vi.advanceTimersByTime(200);
+    expect(logging.infos).toContain('Destroyed viewRef');
+    expect(navigate).not.toHaveBeenCalled();
   });
 
   it('writes a failed navigation to the console and stays', async () => {
