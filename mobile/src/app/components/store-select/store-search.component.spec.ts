@@ -237,4 +237,18 @@ describe('StoreSearchComponent', () => {
     expect(earlier.observed).toBe(true);
     expect(log.events).not.toContain('noTeamSubscription');
   });
+
+  it('does not open the new assessment when the user has already left the store search', async () => {
+    const created = new Subject<string>();
+    create.mockReturnValue(created);
+    const { component, fixture, viewModel } = await render();
+    component.onNext(viewModel().teams[0]);
+
+    fixture.destroy();
+    created.next('late-1');
+    await settle();
+
+    expect(logging.infos).toContain('CreateAssessment.success late-1');
+    expect(navigate).not.toHaveBeenCalled();
+  });
 });

@@ -148,6 +148,10 @@ export class StoreSearchComponent extends ScreenComponent implements OnInit, Aft
     this.viewModel.isLoading = false;
     this.detectChanges();
     this.logging.info(`CreateAssessment.success ${id}`);
+    if (this.destroyed) {
+      // The user has left the store search; the new record waits on its store's screen.
+      return;
+    }
     this.logging.info(`Navigating to ${this.next}`);
     openRoute(this.navigation, [`/${this.next}`, id]).then(
       () => this.log.nextSuccess(),

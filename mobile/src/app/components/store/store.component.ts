@@ -1,10 +1,12 @@
 import { ChangeDetectionStrategy, Component, OnInit, ViewContainerRef, inject } from '@angular/core';
+import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
 import { ActivatedRoute } from '@angular/router';
 import { CachedUserRepository } from '../../../qor/data/cached-user-repository';
 import { StoreAssessmentModel, StoreAssessmentType, isCheckIn } from '../../../qor/data/models';
 import { StoreAssessmentRepository } from '../../../qor/data/store-assessment-repository';
 import { ViewMeta } from '../../../qor/data/view-meta';
 import { Logging } from '../../../qor/logging/logging';
+import { NotificationInbox } from '../../../qor/notifications/notification-inbox';
 import { NotificationManager } from '../../../qor/notifications/notification-manager';
 import { OauthClient } from '../../../qor/oauth/oauth-client';
 import { TokenManager } from '../../../qor/oauth/token-manager';
@@ -80,6 +82,12 @@ export class StoreComponent extends ScreenComponent implements OnInit {
   isLoading = true;
   isIos = false;
   isAndroid = false;
+
+  constructor() {
+    super();
+    // The activity flag follows new activity as it arrives, not only when the list reloads.
+    NotificationInbox.changes.pipe(takeUntilDestroyed()).subscribe(() => this.detectChanges());
+  }
 
   /** The start-new menu's entries, in menu order. */
   get storeActions(): readonly StartNewRow[] {

@@ -4,6 +4,7 @@ import { StoreAssessmentSummaryCounts } from '../../../qor/data/models';
 import { StoreAssessmentRepository } from '../../../qor/data/store-assessment-repository';
 import { Logging } from '../../../qor/logging/logging';
 import { Navigation } from '../../../platform/navigation/navigation';
+import { NotificationInbox } from '../../../qor/notifications/notification-inbox';
 import { NotificationManager } from '../../../qor/notifications/notification-manager';
 import { OauthClient } from '../../../qor/oauth/oauth-client';
 import { TokenManager } from '../../../qor/oauth/token-manager';
@@ -308,5 +309,17 @@ describe('StoresComponent', () => {
     component.onActivityClick();
     await settle();
     expect(navigate).toHaveBeenCalledWith(['activity']);
+  });
+
+  it('turns the Android activity flag pink as soon as new activity is pending', async () => {
+    const { element } = await render(false);
+    const flag = () => element.querySelector('#activityButton img')?.getAttribute('src');
+    expect(flag()).toBe('assets/res/greyflagicon.svg');
+
+    NotificationInbox.markPending();
+    expect(flag()).toBe('assets/res/flagiconpink.svg');
+
+    NotificationInbox.clear();
+    expect(flag()).toBe('assets/res/greyflagicon.svg');
   });
 });

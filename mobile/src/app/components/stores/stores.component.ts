@@ -1,9 +1,11 @@
 import { ChangeDetectionStrategy, Component, OnInit, ViewContainerRef, inject } from '@angular/core';
+import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
 import { CachedUserRepository } from '../../../qor/data/cached-user-repository';
 import { StoreAssessmentSummaryCounts, StoreAssessmentType, withViewMeta } from '../../../qor/data/models';
 import { StoreAssessmentRepository } from '../../../qor/data/store-assessment-repository';
 import { ViewMeta } from '../../../qor/data/view-meta';
 import { Logging } from '../../../qor/logging/logging';
+import { NotificationInbox } from '../../../qor/notifications/notification-inbox';
 import { NotificationManager } from '../../../qor/notifications/notification-manager';
 import { OauthClient } from '../../../qor/oauth/oauth-client';
 import { TokenManager } from '../../../qor/oauth/token-manager';
@@ -69,6 +71,12 @@ export class StoresComponent extends ScreenComponent implements OnInit {
   isLoading = true;
   isIos = false;
   isAndroid = false;
+
+  constructor() {
+    super();
+    // The activity flag follows new activity as it arrives, not only when the list reloads.
+    NotificationInbox.changes.pipe(takeUntilDestroyed()).subscribe(() => this.detectChanges());
+  }
 
   /** The start-new menu's entries, in menu order. */
   get storesActions(): readonly StartNewRow[] {
