@@ -79,8 +79,12 @@ describe('assessments', () => {
       score: 100,
     });
 
-    const again = await t.as(people.areaManager, { method: 'POST', url: `/retail/store/assessment/${id}/finalize` });
-    expect(again.statusCode).toBe(409);
+    // A retry after a lost reply succeeds, and the store hears of it once.
+    const again = await t.as(people.storeManager, { method: 'POST', url: `/retail/store/assessment/${id}/finalize` });
+    expect(again.statusCode).toBe(204);
+    expect((await getAssessment(t, people.areaManager, id)).finalized?.fullname).toBe('Sarah Whitfield');
+    const feed = (await t.as(people.storeManager, { method: 'GET', url: '/retail/activity' })).json();
+    expect(feed.filter((event: { assessmentId: string }) => event.assessmentId === id)).toHaveLength(1);
     const change = await answer(t, people.areaManager, id, model.results[0].questionId, 'No');
     expect(change.statusCode).toBe(409);
     expect(change.json().error.message).toContain('can no longer change');

@@ -530,27 +530,29 @@ export class AssessmentService {
     });
   }
 
-  /** Sends a fully answered assessment to the store manager. */
+  /**
+   * Sends a fully answered assessment to the store manager. Sending one that is already sent
+   * succeeds without sending it again, so that a retry after a lost reply does not show a failure.
+   */
   async finalize(actor: Actor, id: string): Promise<void> {
     await this.change(async (trx, activity) => {
       const assessment = await this.accessibleAssessment(trx, actor, id);
       if (assessment.finalized_at !== null) {
-        throw conflict('This assessment has already been sent to the store manager.');
+        return;
       }
       if ((await assessmentsRepository.countUnanswered(trx, id)) > 0) {
         throw conflict('Answer every question before sending the assessment to the store manager.');
       }
-      if (!(await assessmentsRepository.markFinalized(trx, id, actor.userId, this.nowIso()))) {
-        throw conflict('This assessment has already been sent to the store manager.');
+      if (await assessmentsRepository.markFinalized(trx, id, actor.userId, this.nowIso())) {
+        await activity.record(trx, [
+          {
+            activityType: ActivityType.FinalizedAssessment,
+            costCentre: Number(assessment.cost_centre),
+            assessmentId: id,
+            actorId: actor.userId,
+          },
+        ]);
       }
-      await activity.record(trx, [
-        {
-          activityType: ActivityType.FinalizedAssessment,
-          costCentre: Number(assessment.cost_centre),
-          assessmentId: id,
-          actorId: actor.userId,
-        },
-      ]);
     });
   }
 
