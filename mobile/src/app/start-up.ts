@@ -104,14 +104,11 @@ async function registerForPushMessages(steps: StartUpSteps): Promise<void> {
   }
 }
 
-let startUpOauth: AzureOauthConfig | undefined;
-
 /**
- * Step 2 as the app runs it: keeps the Azure AD settings for the OAuth client, which the
- * application module creates later and which reads them through `oauthSettingsFromStartUp`.
+ * Step 2 as the app runs it: prepares the process's one OAuth client, which the application module
+ * hands out later. `serviceRoot` hosts the development issuer when no tenant is set.
  */
 export function initialiseOauthClient(azureOauth: AzureOauthConfig, serviceRoot?: string): void {
-  startUpOauth = azureOauth;
   OauthClient.shared.initialise(azureOauth, serviceRoot);
 }
 
@@ -125,8 +122,3 @@ export const startUpNotifications: StartUpNotifications = {
   createDeviceToken: () => new DeviceToken(DevicePlatform.Android),
   raiseNotificationReceived: (payload) => NotificationEvent.raise(NotificationType.NotificationReceived, payload),
 };
-
-/** The Azure AD settings start-up prepared sign-in with, or undefined before start-up has run. */
-export function oauthSettingsFromStartUp(): AzureOauthConfig | undefined {
-  return startUpOauth;
-}
