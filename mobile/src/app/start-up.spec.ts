@@ -116,4 +116,21 @@ describe('startUp', () => {
 
     expect(fake.order).toEqual(['ui', 'oauth 6f0c2a4e-1b7d-4c39-8e5a-9d2f3b4c5a61', 'module']);
   });
+
+  it.each([
+    ['child', ['ui', 'oauth 6f0c2a4e-1b7d-4c39-8e5a-9d2f3b4c5a61']],
+    ['redirect', ['ui', 'oauth 6f0c2a4e-1b7d-4c39-8e5a-9d2f3b4c5a61', 'push', 'module']],
+    ['none', ['ui', 'oauth 6f0c2a4e-1b7d-4c39-8e5a-9d2f3b4c5a61', 'push', 'module']],
+  ] as const)('after a sign-in callback outcome of "%s" runs %j', async (outcome, expected) => {
+    const fake = fakeSteps('android');
+    const steps: StartUpSteps = {
+      ...fake.steps,
+      completeOauthCallback: async () => outcome,
+      startAppModule: async () => fake.order.push('module'),
+    };
+
+    await startUp(steps);
+
+    expect(fake.order).toEqual(expected);
+  });
 });
