@@ -27,6 +27,18 @@ function reviewRow(page: Page, question: string): Locator {
   return reviewScreen(page).locator('.question-row').filter({ hasText: question });
 }
 
+function tomorrow(): Date {
+  const date = new Date();
+  date.setDate(date.getDate() + 1);
+  return date;
+}
+
+/** A date as the question screen shows it, in local time. */
+function ddmmyyyy(date: Date): string {
+  const two = (value: number) => String(value).padStart(2, '0');
+  return `${two(date.getDate())}/${two(date.getMonth() + 1)}/${date.getFullYear()}`;
+}
+
 /** Runs `tap` and waits until the service has stored the answer it sends. */
 async function answered(page: Page, tap: () => Promise<void>): Promise<void> {
   const reply = page.waitForResponse(
@@ -108,6 +120,22 @@ test('a new store visit opens on the review, which follows the answers given on 
   expect((await actionCreated).ok()).toBe(true);
   await expect(questionScreen(page).getByText('Clean the windows before opening.')).toBeVisible();
 
+  // The due-date picker opens on tomorrow, which can be set as it stands.
+  const actionCard = questionScreen(page)
+    .locator('.action-card')
+    .filter({ hasText: 'Clean the windows before opening.' });
+  await actionCard.getByRole('button', { name: 'Options' }).click();
+  await page.getByRole('button', { name: 'Set due date.' }).click();
+  const picker = page.locator('ion-modal');
+  await expect(picker.getByText('Set due date.')).toBeVisible();
+  const dueDateSet = page.waitForResponse(
+    (response) => response.request().method() === 'PUT' && /\/datedue$/.test(response.url()),
+  );
+  await picker.getByRole('button', { name: 'Set', exact: true }).click();
+  const stored = (await (await dueDateSet).json()) as { dateDue: string };
+  expect(stored.dateDue).toMatch(/T09:00:00(\.000)?Z$/);
+  await expect(actionCard).toContainText(`Due: ${ddmmyyyy(tomorrow())}`);
+
   // Back on the review: the answers' pictures and the outstanding action.
   const authorization = await tokenOf(page, () => page.goBack());
   await expect(page).toHaveURL(new RegExp(`/review/${assessmentId}$`));
@@ -116,6 +144,19 @@ test('a new store visit opens on the review, which follows the answers given on 
   await expect(second.locator('.question-row__actions')).toHaveText(/Outstanding Actions:\s*1/);
   await expect(second.locator('.question-row__actions img')).toHaveAttribute('src', /thinquestionmark\.svg$/);
   await expect(reviewRow(page, FIRST_QUESTION).locator('.question-row__actions')).toHaveCount(0);
+
+  // Completing the action leaves none outstanding.
+  await reviewRow(page, SECOND_QUESTION).click();
+  await expect(page).toHaveURL(new RegExp(`/basic-question/${assessmentId}/SV02$`));
+  await questionScreen(page).locator('.action-card').getByRole('button', { name: 'Options' }).click();
+  const completed = page.waitForResponse(
+    (response) => response.request().method() === 'POST' && /\/complete$/.test(response.url()),
+  );
+  await page.getByRole('button', { name: 'Complete action.' }).click();
+  expect((await completed).ok()).toBe(true);
+  await page.goBack();
+  await expect(second.locator('.question-row__actions')).toHaveText(/Outstanding Actions:\s*0/);
+  await expect(second.locator('.question-row__actions img')).toHaveAttribute('src', /greentick\.svg$/);
 
   // Once every question is answered, the next arrival puts the rating card at the head of the list.
   await answerTheRest(page.request, authorization, assessmentId);
