@@ -40,9 +40,17 @@ export class BearerTokenAuthenticatedHttpClient {
     if (known) {
       return of(known);
     }
+    const fresh = this.download(path).pipe(
+      switchMap((image) =>
+        // Only a picture that could be shown is kept; a full or refused store only costs a later download.
+        from(this.show(fileName, image)).pipe(tap(() => void this.store.write(fileName, image).catch(() => undefined))),
+      ),
+    );
     return from(this.store.read(fileName).catch(() => undefined)).pipe(
-      switchMap((copy) => (copy ? of(copy) : this.download(path, fileName))),
-      switchMap((image) => from(this.toLoadedImage(fileName, image))),
+      switchMap((copy) =>
+        // A device copy that cannot be shown any more is replaced by a fresh download.
+        copy ? from(this.show(fileName, copy)).pipe(catchError(() => fresh)) : fresh,
+      ),
     );
   }
 
@@ -58,7 +66,7 @@ export class BearerTokenAuthenticatedHttpClient {
     });
   }
 
-  private download(path: string, fileName: string): Observable<Blob> {
+  private download(path: string): Observable<Blob> {
     return defer(() => {
       const token = this.tokens.get();
       return this.http.get(`${this.config.baseUrl}${path}`, {
@@ -69,11 +77,11 @@ export class BearerTokenAuthenticatedHttpClient {
       catchError((error: unknown) =>
         throwError(() => (error instanceof HttpErrorResponse ? ServiceError.fromHttpError(error, path) : error)),
       ),
-      tap((image) => void this.store.write(fileName, image).catch(() => undefined)),
     );
   }
 
-  private async toLoadedImage(fileName: string, image: Blob): Promise<LoadedImage> {
+  /** Measures the picture (which fails for anything that is not one) and makes it showable. */
+  private async show(fileName: string, image: Blob): Promise<LoadedImage> {
     const { width, height } = await this.measure(image);
     const loaded: LoadedImage = { src: URL.createObjectURL(image), width, height };
     this.shown.set(fileName, loaded);
