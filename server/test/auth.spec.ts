@@ -74,8 +74,11 @@ describe('sign-in', () => {
     const token = await mintToken(people.areaManager);
     await t.app.inject({ method: 'GET', url: '/retail/users/current', headers: { authorization: `Bearer ${token}` } });
     await t.app.inject({ method: 'GET', url: `/retail/activity?access_token=${token}` });
+    // A refused stream request, so that inject gets an answer; its query still carries the token.
+    await t.app.inject({ method: 'GET', url: `/retail/notifications/stream?access_token=${token}x&x=1` });
     const log = lines.join('');
     expect(log).toContain('/retail/activity?access_token=%5Bredacted%5D');
+    expect(log).toContain('"url":"/retail/notifications/stream"');
     expect(log).not.toContain(token);
   });
 });

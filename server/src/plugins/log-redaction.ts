@@ -1,3 +1,4 @@
+import { Paths } from '@vantor/contract';
 import type { FastifyRequest } from 'fastify';
 
 /** Query parameters that carry tokens or codes and never reach a log. */
@@ -8,6 +9,10 @@ export function redactUrl(url: string): string {
   const queryStart = url.indexOf('?');
   if (queryStart < 0) {
     return url;
+  }
+  // The notification stream's query exists only to carry the token: none of it is logged.
+  if (url.slice(0, queryStart) === Paths.notificationStream) {
+    return url.slice(0, queryStart);
   }
   const query = new URLSearchParams(url.slice(queryStart + 1));
   let redacted = false;
