@@ -58,6 +58,7 @@ function keys(items: ReviewContainerViewModel[]): string[] {
 describe('ReviewComponent', () => {
   let logging: FakeLogging;
   let get: ReturnType<typeof vi.fn<(id: string) => Observable<StoreAssessmentModel>>>;
+  let tokenStep: ReturnType<typeof vi.fn<() => Promise<void>>>;
   let navigate: ReturnType<typeof vi.fn<(commands: readonly unknown[]) => Promise<boolean>>>;
 
   async function render() {
@@ -66,7 +67,7 @@ describe('ReviewComponent', () => {
       providers: [
         { provide: Logging, useValue: logging },
         { provide: StoreAssessmentRepository, useValue: { get } },
-        { provide: TokenStep, useValue: { run: () => Promise.resolve() } },
+        { provide: TokenStep, useValue: { run: tokenStep } },
         { provide: ActivatedRoute, useValue: { snapshot: { paramMap: convertToParamMap({ id: 'a1' }) } } },
       ],
     });
@@ -88,6 +89,7 @@ describe('ReviewComponent', () => {
     vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
     logging = new FakeLogging();
     get = vi.fn<(id: string) => Observable<StoreAssessmentModel>>();
+    tokenStep = vi.fn<() => Promise<void>>(() => Promise.resolve());
     navigate = vi.fn<(commands: readonly unknown[]) => Promise<boolean>>(() => Promise.resolve(true));
   });
 
@@ -107,6 +109,16 @@ describe('ReviewComponent', () => {
     expect(element.querySelector('ion-title')?.textContent?.trim()).toBe('Leeds Briggate');
     expect(element.querySelector('ion-spinner')).toBeNull();
     expect(get).toHaveBeenCalledWith('a1');
+  });
+
+  it('logs a failed token step and asks for nothing', async () => {
+    tokenStep.mockRejectedValue(new Error('login_required'));
+    const { arrive, element } = await render();
+    await arrive();
+
+    expect(get).not.toHaveBeenCalled();
+    expect(logging.errors).toEqual([new Error('login_required')]);
+    expect(element.querySelector('ion-spinner')).not.toBeNull();
   });
 
   it('puts a header where a category first occurs, and one row per question id holding the later result', async () => {
