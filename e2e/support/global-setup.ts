@@ -46,6 +46,12 @@ async function waitUntilServing(url: string, server: ChildProcess): Promise<void
   throw new Error(`The server did not serve the app at ${url} within ${STARTUP_TIMEOUT_MS} ms; see ${logFile}`);
 }
 
+/** The end of the server's log, so that a failed start explains itself in the test output. */
+function logTail(lines = 40): string {
+  const text = fs.existsSync(logFile) ? fs.readFileSync(logFile, 'utf8') : '';
+  return text.trimEnd().split('\n').slice(-lines).join('\n');
+}
+
 function stop(server: ChildProcess): Promise<void> {
   if (server.exitCode !== null || server.signalCode !== null) {
     return Promise.resolve();
@@ -92,7 +98,8 @@ export default async function globalSetup(): Promise<() => Promise<void>> {
   } catch (error) {
     await stop(server);
     fs.rmSync(dataDir, { recursive: true, force: true });
-    throw error;
+    const reason = error instanceof Error ? error.message : String(error);
+    throw new Error(`${reason}\n--- end of the server's log ---\n${logTail()}`);
   }
   process.env.E2E_BASE_URL = baseUrl;
   console.log(`Server for the end-to-end tests at ${baseUrl} (log: ${path.relative(process.cwd(), logFile)})`);
