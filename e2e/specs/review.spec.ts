@@ -48,12 +48,15 @@ async function answered(page: Page, tap: () => Promise<void>): Promise<void> {
   expect((await reply).ok()).toBe(true);
 }
 
-/** The ID token the app sends, taken from its own next request to the service. */
-async function tokenOf(page: Page, action: () => Promise<unknown>): Promise<string> {
-  const request = page.waitForRequest((candidate) => candidate.url().includes('/retail/'));
+/** The bearer token the app sends, taken from the review's own load of the assessment. */
+async function tokenOf(page: Page, assessmentId: string, action: () => Promise<unknown>): Promise<string> {
+  const request = page.waitForRequest(
+    (candidate) => candidate.method() === 'GET' && candidate.url().endsWith(`/retail/store/assessment/${assessmentId}`),
+  );
   await action();
   const headers = await (await request).allHeaders();
-  return headers['authorization'] ?? '';
+  expect(headers['authorization']).toMatch(/^Bearer /);
+  return headers['authorization'];
 }
 
 /** Answers every question still unanswered, as a second device of the same user would. */
@@ -137,7 +140,7 @@ test('a new store visit opens on the review, which follows the answers given on 
   await expect(actionCard).toContainText(`Due: ${ddmmyyyy(tomorrow())}`);
 
   // Back on the review: the answers' pictures and the outstanding action.
-  const authorization = await tokenOf(page, () => page.goBack());
+  const authorization = await tokenOf(page, assessmentId, () => page.goBack());
   await expect(page).toHaveURL(new RegExp(`/review/${assessmentId}$`));
   const second = reviewRow(page, SECOND_QUESTION);
   await expect(second.locator('img').first()).toHaveAttribute('src', /incomplete\.svg$/);
