@@ -4,6 +4,7 @@ import Fastify, { type FastifyInstance } from 'fastify';
 import { azureTenantIssuer, TokenVerifier, type IssuerSource, type TrustedIssuer } from './auth/token-verifier.js';
 import type { ServerConfig } from './config.js';
 import type { PhotoStorage } from './images/photo-storage.js';
+import { FcmPushSender, readServiceAccount } from './push/fcm-push-sender.js';
 import authentication from './plugins/authentication.js';
 import devIssuer from './plugins/dev-issuer.js';
 import errorReplies from './plugins/error-replies.js';
@@ -47,6 +48,10 @@ export async function buildApp(config: ServerConfig, overrides: AppOverrides = {
     seedHistory: config.seedHistory,
     photoStorage: overrides.photoStorage,
     now: overrides.now,
+    push:
+      config.fcmServiceAccountFile === undefined
+        ? undefined
+        : new FcmPushSender(readServiceAccount(config.fcmServiceAccountFile), config.fcmEndpoint),
   });
 
   let trusted: IssuerSource;

@@ -24,6 +24,10 @@ export interface ServerConfig {
   /** The app's client id: the audience every ID token must name. */
   readonly oauthClientId: string;
   readonly uploadLimitBytes: number;
+  /** Firebase service-account key file for push messages; none are sent when absent. */
+  readonly fcmServiceAccountFile?: string;
+  /** Origin of Firebase Cloud Messaging (or a stand-in). */
+  readonly fcmEndpoint: string;
   /** The origin the site is reached at, e.g. "http://localhost:8100". */
   readonly publicUrl: string;
   /** Time zone in which display dates ("DD/MM/YYYY") are written. */
@@ -79,6 +83,8 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): ServerConfig {
     azureTenant: optional(env.AZURE_TENANT),
     azureAuthority: readUrl('AZURE_AUTHORITY', optional(env.AZURE_AUTHORITY) ?? 'https://login.microsoftonline.com'),
     oauthClientId: optional(env.OAUTH_CLIENT_ID) ?? DEFAULT_CLIENT_ID,
+    fcmServiceAccountFile: optional(env.FCM_SERVICE_ACCOUNT_FILE),
+    fcmEndpoint: readUrl('FCM_ENDPOINT', optional(env.FCM_ENDPOINT) ?? 'https://fcm.googleapis.com'),
     uploadLimitBytes: readPositiveInteger('UPLOAD_LIMIT_BYTES', env.UPLOAD_LIMIT_BYTES, DEFAULT_UPLOAD_LIMIT_BYTES),
     publicUrl: readUrl('PUBLIC_URL', optional(env.PUBLIC_URL) ?? `http://localhost:${port}`),
     displayTimeZone: optional(env.DISPLAY_TIME_ZONE) ?? 'Europe/London',

@@ -11,6 +11,7 @@ import { DirectoryService } from '../services/directory-service.js';
 import { NotificationHub } from '../services/notification-hub.js';
 import { PhotoService } from '../services/photo-service.js';
 import type { ServiceContext } from '../services/service-context.js';
+import type { PushSender } from '../push/fcm-push-sender.js';
 
 export interface Services {
   readonly db: Kysely<Database>;
@@ -35,6 +36,7 @@ export interface ServicesOptions {
   /** Replaces the photo folder, e.g. with an object store. */
   readonly photoStorage?: PhotoStorage;
   readonly now?: () => Date;
+  readonly push?: PushSender;
 }
 
 /** The database (migrated, and seeded when empty), the photo storage and the service operations. */
@@ -56,6 +58,7 @@ export default fp<ServicesOptions>(
       timeZone: options.timeZone,
       now,
       reportError: (error, what) => app.log.error({ err: error }, what),
+      push: options.push,
     };
     app.decorate('services', {
       db,

@@ -1,8 +1,10 @@
 import { randomUUID } from 'node:crypto';
 import type { Kysely } from 'kysely';
-import type { ActivityType } from '@vantor/contract';
+import { DevicePlatform, type ActivityModel, type ActivityType } from '@vantor/contract';
 import type { Database } from '../db/database.js';
 import { activityRepository } from '../db/repositories/activity-repository.js';
+import { deviceTokensRepository } from '../db/repositories/device-tokens-repository.js';
+import type { PushSender } from '../push/fcm-push-sender.js';
 import { assessmentsRepository } from '../db/repositories/assessments-repository.js';
 import { storesRepository } from '../db/repositories/stores-repository.js';
 import { activityRecipients } from '../domain/activity-rules.js';
@@ -64,6 +66,7 @@ export class ActivityRecorder {
         )
       ).map((model) => [model.id, model]),
     );
+    const toPhones: { recipients: string[]; activity: ActivityModel }[] = [];
     for (const event of recorded) {
       const model = models.get(event.id);
       if (model === undefined) {
@@ -73,7 +76,35 @@ export class ActivityRecorder {
         assessmentsRepository.findRow(db, event.assessmentId),
         storesRepository.memberIds(db, event.costCentre),
       ]);
-      hub.publish(activityRecipients(members, assessment?.created_by ?? '', event.actorId), model);
+      const recipients = activityRecipients(members, assessment?.created_by ?? '', event.actorId);
+      hub.publish(recipients, model);
+      toPhones.push({ recipients, activity: model });
+    }
+    const { push } = this.context;
+    if (push !== undefined) {
+      // Phones are told in the background, in order: the change is stored whether or not a message goes out.
+      void this.pushToPhones(push, toPhones).catch((error: unknown) =>
+        this.context.reportError(error, 'Could not send push messages'),
+      );
+    }
+  }
+
+  private async pushToPhones(
+    push: PushSender,
+    messages: readonly { recipients: readonly string[]; activity: ActivityModel }[],
+  ): Promise<void> {
+    const { db, reportError } = this.context;
+    for (const { recipients, activity } of messages) {
+      const devices = await deviceTokensRepository.listForUsers(db, recipients);
+      for (const device of devices.filter((candidate) => candidate.platform !== DevicePlatform.Web)) {
+        try {
+          if ((await push.send(device.token, activity)) === 'unregistered') {
+            await deviceTokensRepository.forget(db, device.token);
+          }
+        } catch (error) {
+          reportError(error, 'Could not send a push message');
+        }
+      }
     }
   }
 }

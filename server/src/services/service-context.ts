@@ -1,6 +1,7 @@
 import type { Kysely } from 'kysely';
 import type { Database } from '../db/database.js';
 import type { PhotoStorage } from '../images/photo-storage.js';
+import type { PushSender } from '../push/fcm-push-sender.js';
 import type { NotificationHub } from './notification-hub.js';
 
 /** What every service operation works with. */
@@ -13,4 +14,6 @@ export interface ServiceContext {
   readonly now: () => Date;
   /** Told of a failure that must not fail the request, such as announcing stored activity. */
   readonly reportError: (error: unknown, what: string) => void;
+  /** Sends push messages to the users' phones; absent when no push service is configured. */
+  readonly push?: PushSender;
 }

@@ -10,4 +10,20 @@ export const deviceTokensRepository = {
       .onConflict((oc) => oc.column('token').doUpdateSet({ user_id: userId, platform, updated_at: at }))
       .execute();
   },
+  listForUsers(db: Kysely<Database>, userIds: readonly string[]) {
+    if (userIds.length === 0) {
+      return Promise.resolve([]);
+    }
+    return db
+      .selectFrom('device_tokens')
+      .selectAll()
+      .where('user_id', 'in', [...userIds])
+      .orderBy('updated_at')
+      .orderBy('token')
+      .execute();
+  },
+
+  async forget(db: Kysely<Database>, token: string): Promise<void> {
+    await db.deleteFrom('device_tokens').where('token', '=', token).execute();
+  },
 };
