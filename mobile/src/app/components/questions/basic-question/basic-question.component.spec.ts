@@ -356,18 +356,24 @@ describe('BasicQuestionComponent', () => {
       expect(element.querySelector('.action-card')?.textContent).toContain('Due: Not set');
     });
 
-    it('shows completion at once, reloads on success and reverts on failure', async () => {
-      const listed = await choose('Complete action.');
-      expect(listed.isCompleted).toBe(true);
-      expect(element.querySelector('.action-card')?.textContent).toContain('Completed');
-      repository.completes[0].reply.error(new Error('403'));
-      expect(listed.isCompleted).toBe(false);
-      expect(element.querySelector('.action-card')?.textContent).toContain('In progress');
+    it.each([
+      ['Complete action.', false, 'completes', 'Completed', 'In progress'],
+      ['Uncomplete action.', true, 'incompletes', 'In progress', 'Completed'],
+    ] as const)(
+      '"%s" shows the change at once and reverts it on failure',
+      async (option, before, calls, shownNow, shownAfter) => {
+        const listed = await choose(option, { isCompleted: before });
+        expect(listed.isCompleted).toBe(!before);
+        expect(element.querySelector('.action-card')?.textContent).toContain(shownNow);
+        repository[calls][0].reply.error(new Error('403'));
+        expect(listed.isCompleted).toBe(before);
+        expect(element.querySelector('.action-card')?.textContent).toContain(shownAfter);
+      },
+    );
 
-      dialogs.actionResult = 'Complete action.';
-      (element.querySelector('.options') as HTMLButtonElement).click();
-      await flush();
-      repository.completes[1].reply.next({ ...listed, isCompleted: true });
+    it('reloads the assessment once a completion is stored', async () => {
+      const listed = await choose('Complete action.');
+      repository.completes[0].reply.next({ ...listed, isCompleted: true });
       await flush();
       expect(repository.gets).toHaveLength(2);
     });
@@ -403,6 +409,45 @@ describe('BasicQuestionComponent', () => {
       expect(repository.edits).toHaveLength(1);
       expect(dialogs.alerts).toEqual([['Sorry.', EDIT_FAILED_MESSAGE, 'Close']]);
     });
+  });
+
+  it('labels every entry of a Yes card with the flag as feedback, without due date or completion', async () => {
+    await open(assessment([question('q1', { answer: 'yesmc', actions: [action('a1', { actionType: 'Feedback' })] })]));
+    const card = element.querySelector('.action-card') as HTMLElement;
+    expect(card.querySelector('.response-label')?.textContent).toBe('Feedback');
+    expect(card.querySelector('img')?.getAttribute('src')).toBe('assets/res/feedback.svg');
+    expect(card.textContent).not.toContain('Due:');
+    expect(card.textContent).not.toContain('In progress');
+    expect(element.querySelector('.input-field')?.textContent?.trim()).toBe('Enter your feedback.');
+  });
+
+  it.each([
+    ['an assessment in progress', false, 0],
+    ['a completed assessment', true, 1],
+  ])('shows the question status picture only on %s', async (_name, isCompleted, pictures) => {
+    await open(assessment([question('q1', { answer: 'Yes' })], { isCompleted }));
+    expect(element.querySelectorAll('.question-row img.status')).toHaveLength(pictures);
+  });
+
+  it('reloads on every return to the screen and stays on the card on show', async () => {
+    await open(threeQuestions(), 'q2');
+    fixture.componentInstance.ionViewDidEnter();
+    await flush();
+    repository.gets[1].reply.next(threeQuestions());
+    expect(title()).toBe('2 of 3');
+    expect(repository.gets).toHaveLength(2);
+  });
+
+  it('skips the refresh of a result that arrives after the screen has gone', async () => {
+    const listed = action('a1');
+    await open(assessment([question('q1', { answer: 'No', actions: [listed] })]));
+    dialogs.actionResult = 'Complete action.';
+    (element.querySelector('.options') as HTMLButtonElement).click();
+    await flush();
+    fixture.destroy();
+    repository.completes[0].reply.error(new Error('late'));
+    expect(listed.isCompleted).toBe(false);
+    expect(logging.lines).toContain('Destroyed viewRef');
   });
 
   it('opens the rating from the finalise bar and then forgets the last answer', async () => {
