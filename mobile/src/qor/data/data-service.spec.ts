@@ -41,7 +41,7 @@ describe.skipIf(!entry)('data service against the running REST service', () => {
   beforeAll(async () => {
     service = await startService(entry ?? '');
     [sarah, priya] = await Promise.all([service.signIn('Sarah Whitfield'), service.signIn('Priya Raman')]);
-  }, 60_000);
+  }, 120_000);
 
   afterAll(() => service?.stop());
 

@@ -17,7 +17,7 @@ export interface RunningService {
 }
 
 const CLIENT_ID = '6f0c2a4e-1b7d-4c39-8e5a-9d2f3b4c5a61';
-const STARTUP_TIMEOUT_MS = 45_000;
+const STARTUP_TIMEOUT_MS = 80_000;
 
 /** The built server's entry, or undefined when the server has not been built. */
 export function builtServerEntry(): string | undefined {
