@@ -87,9 +87,17 @@ export default async function globalSetup(): Promise<() => Promise<void>> {
     DATA_DIR: dataDir,
     WEB_ROOT: webRoot,
   };
-  // Always a fresh embedded database and the development sign-in, whatever the shell has set.
-  delete env.DATABASE_URL;
-  delete env.AZURE_TENANT;
+  // Always a fresh embedded database and the development sign-in, and never a real push service,
+  // whatever the shell has set.
+  for (const setting of [
+    'DATABASE_URL',
+    'AZURE_TENANT',
+    'AZURE_AUTHORITY',
+    'FCM_SERVICE_ACCOUNT_FILE',
+    'FCM_ENDPOINT',
+  ]) {
+    delete env[setting];
+  }
 
   const log = fs.openSync(logFile, 'w');
   const server = spawn(process.execPath, [serverEntry], { cwd: repositoryRoot, env, stdio: ['ignore', log, log] });
