@@ -61,7 +61,9 @@ class FakeAnimator {
     this.slides.push({ element, from, to });
     return Promise.resolve();
   }
-  fadeTo(): Promise<void> {
+  readonly fades: HTMLElement[] = [];
+  fadeTo(element: HTMLElement): Promise<void> {
+    this.fades.push(element);
     return Promise.resolve();
   }
 }
@@ -436,6 +438,24 @@ describe('BasicQuestionComponent', () => {
     repository.gets[1].reply.next(threeQuestions());
     expect(title()).toBe('2 of 3');
     expect(repository.gets).toHaveLength(2);
+  });
+
+  it('takes the shared state manager back when it is shown again after another question screen', async () => {
+    await open(threeQuestions());
+    const other = TestBed.createComponent(BasicQuestionComponent);
+    other.detectChanges();
+    await flush();
+    repository.gets[1].reply.next(threeQuestions());
+    await vi.advanceTimersByTimeAsync(1000);
+
+    fixture.componentInstance.ionViewDidEnter();
+    await flush();
+    repository.gets[2].reply.next(threeQuestions());
+    animator.fades.length = 0;
+    await vi.advanceTimersByTimeAsync(1000);
+    expect(animator.fades).toHaveLength(1);
+    expect(animator.fades[0]).toBe(element.querySelector('#flagPink'));
+    other.destroy();
   });
 
   it('skips the refresh of a result that arrives after the screen has gone', async () => {

@@ -148,6 +148,11 @@ export class BasicQuestionComponent extends ScreenComponent implements OnInit, A
 
   /** Ionic's navigated-to event: the first display and every return, from the comments or the rating. */
   ionViewDidEnter(): void {
+    // The shared state manager works for the screen on show, also when another question screen was
+    // initialised while this one waited in the history.
+    if (this.imageManager) {
+      this.stateManager.initialise(this, this.imageManager);
+    }
     this.stateManager.beginLoading(this.viewModel);
   }
 
