@@ -65,7 +65,11 @@ export async function buildApp(config: ServerConfig, overrides: AppOverrides = {
       dataDir: config.dataDir,
       clientId: config.oauthClientId,
     });
-    trusted = overrides.trustedIssuer ?? (app.devIssuer?.trusted as TrustedIssuer);
+    const development = app.devIssuer?.trusted;
+    if (development === undefined) {
+      throw new Error('The development sign-in issuer did not start');
+    }
+    trusted = overrides.trustedIssuer ?? development;
   }
   await app.register(authentication, {
     verifier: new TokenVerifier(trusted, config.oauthClientId),
