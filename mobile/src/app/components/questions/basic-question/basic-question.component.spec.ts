@@ -440,6 +440,21 @@ describe('BasicQuestionComponent', () => {
     expect(repository.gets).toHaveLength(2);
   });
 
+  it('keeps the rows on show when a reload merges into the card', async () => {
+    const loaded = () => assessment([question('q1', { answer: 'No', actions: [action('a1')] })]);
+    await open(loaded());
+    const rows = Array.from(element.querySelectorAll('#listView > *'));
+    fixture.componentInstance.ionViewDidEnter();
+    await flush();
+    const reloaded = loaded();
+    reloaded.results[0].actions = [action('a1', { description: 'Fix it today' })];
+    repository.gets[1].reply.next(reloaded);
+    const after = Array.from(element.querySelectorAll('#listView > *'));
+    expect(after).toHaveLength(2);
+    after.forEach((row, index) => expect(row).toBe(rows[index]));
+    expect(after[1].querySelector('.description')?.textContent).toBe('Fix it today');
+  });
+
   it('takes the shared state manager back when it is shown again after another question screen', async () => {
     await open(threeQuestions());
     const other = TestBed.createComponent(BasicQuestionComponent);
