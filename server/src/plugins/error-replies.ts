@@ -29,6 +29,15 @@ const MESSAGES_BY_FASTIFY_CODE: Readonly<Record<string, { status: number; code: 
   },
 };
 
+const CODE_BY_STATUS: Readonly<Record<number, ErrorCode>> = {
+  401: ErrorCode.Unauthorized,
+  403: ErrorCode.Forbidden,
+  404: ErrorCode.NotFound,
+  409: ErrorCode.Conflict,
+  413: ErrorCode.PayloadTooLarge,
+  415: ErrorCode.UnsupportedMediaType,
+};
+
 export interface ErrorRepliesOptions {
   readonly uploadLimitBytes: number;
 }
@@ -55,7 +64,7 @@ export default fp<ErrorRepliesOptions>(
       }
       const status = error.statusCode ?? 500;
       if (status >= 400 && status < 500) {
-        return response.code(status).send(reply(ErrorCode.BadRequest, error.message));
+        return response.code(status).send(reply(CODE_BY_STATUS[status] ?? ErrorCode.BadRequest, error.message));
       }
       request.log.error({ err: error }, 'request failed');
       return response
