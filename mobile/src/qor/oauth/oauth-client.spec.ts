@@ -86,6 +86,17 @@ describe('OauthClient', () => {
     expect(client.getIdToken()).toBe('renewed');
   });
 
+  it('lets checks that overlap a renewal share it', async () => {
+    const { client, fake } = setUp();
+    fake.stored = user('old', -10);
+    fake.signinSilent.mockResolvedValue(user('renewed', 3600));
+
+    await Promise.all([client.ensureValidToken(), client.ensureValidToken(), client.ensureValidToken()]);
+
+    expect(fake.signinSilent).toHaveBeenCalledOnce();
+    expect(client.getIdToken()).toBe('renewed');
+  });
+
   it('fails when there is no token and the silent renewal is refused', async () => {
     const { client } = setUp();
 

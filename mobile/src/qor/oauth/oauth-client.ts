@@ -52,6 +52,7 @@ export class OauthClient {
 
   private manager: OidcUserManager | undefined;
   private user: OidcUser | null = null;
+  private renewal: Promise<void> | undefined;
 
   /** Replaced by tests. */
   createManager: OidcManagerFactory = createOidcManager;
@@ -115,6 +116,12 @@ export class OauthClient {
       this.user = held;
       return;
     }
+    // Checks that overlap a renewal wait for that one instead of starting another.
+    this.renewal ??= this.renew(manager).finally(() => (this.renewal = undefined));
+    await this.renewal;
+  }
+
+  private async renew(manager: OidcUserManager): Promise<void> {
     const renewed = await manager.signinSilent();
     if (!renewed || !hasLiveIdToken(renewed)) {
       throw new Error('No valid sign-in token; the user must sign in again');
