@@ -35,6 +35,12 @@ function connectPostgres(connectionString: string): Kysely<Database> {
   // COUNT(*) arrives as a bigint text; the counts here are small, so read them as numbers.
   pg.types.setTypeParser(pg.types.builtins.INT8, (value) => Number(value));
   const pool = new pg.Pool({ connectionString, max: 10 });
+  // An idle connection can be ended by the database (a restart, an administrator); without a
+  // listener that error would end the whole process. The pool drops the connection and opens a new
+  // one on the next query.
+  pool.on('error', (error) => {
+    console.error(`A database connection was closed by the server: ${error.message}`);
+  });
   return new Kysely<Database>({ dialect: new PostgresDialect({ pool }) });
 }
 
