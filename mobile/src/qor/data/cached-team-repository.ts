@@ -2,22 +2,20 @@ import { Injectable, inject } from '@angular/core';
 import { Observable } from 'rxjs';
 import { DirectoryResource } from './directory-resource';
 import { StoreModel } from './models';
-import { MemoryCache } from './shared-requests';
-
-/** How long the user's own stores are answered from memory. */
-export const MY_STORES_CACHE_LIFETIME_MS = 5 * 60 * 1000;
+import { SharedRequests } from './shared-requests';
 
 /**
- * The stores of the organisation. The user's own stores change seldom and are answered from memory
- * for five minutes; store searches always ask the service.
+ * The stores of the organisation. The user's own stores are fetched anew on every load, so that a
+ * store the user has just joined or left shows at once; loads that overlap share one request. Store
+ * searches always ask the service.
  */
 @Injectable({ providedIn: 'root' })
 export class CachedTeamRepository {
   private readonly resource = inject(DirectoryResource);
-  private readonly stores = new MemoryCache(MY_STORES_CACHE_LIFETIME_MS);
+  private readonly requests = new SharedRequests();
 
   listMyStores(): Observable<StoreModel[]> {
-    return this.stores.read('mine', () => this.resource.myStores());
+    return this.requests.share('mine', () => this.resource.myStores());
   }
 
   /** Stores whose name, town or city contains the text. */
