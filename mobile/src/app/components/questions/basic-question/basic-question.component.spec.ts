@@ -4,7 +4,7 @@ import { ActivatedRoute, Router, convertToParamMap } from '@angular/router';
 import { Observable } from 'rxjs';
 import { AppModule } from '../../../app.module';
 import { CachedStoreAssessmentRepository } from '../../../../qor/data/cached-store-assessment-repository';
-import { StoreAssessmentModel } from '../../../../qor/data/models';
+import { StoreAssessmentAction, StoreAssessmentModel } from '../../../../qor/data/models';
 import { Logging } from '../../../../qor/logging/logging';
 import { BearerTokenAuthenticatedHttpClient } from '../../../../qor/oauth/bearer-token-authenticated-http-client';
 import { ViewAnimator } from '../../../../platform/animation/view-animator';
@@ -386,6 +386,54 @@ describe('BasicQuestionComponent', () => {
       expect(element.querySelector('.action-card')).toBeNull();
       repository.deletes[0].reply.error(new Error('500'));
       expect(element.querySelector('.action-card')).toBeNull();
+    });
+
+    const reloadWith = async (fields: Partial<StoreAssessmentAction>) => {
+      fixture.componentInstance.ionViewDidEnter();
+      await flush();
+      repository.gets[1].reply.next(assessment([question('q1', { answer: 'No', actions: [action('a1', fields)] })]));
+    };
+
+    it.each([
+      [
+        'Set due date.',
+        '2026-03-12T09:00:00.000Z',
+        {},
+        () => repository.dateDues[0].reply.next(action('a1', { dateDue: '2026-03-12T09:00:00.000Z' })),
+        'Due: 12/03/2026',
+      ],
+      [
+        'Remove due date.',
+        undefined,
+        { dateDue: '2026-03-12T09:00:00.000Z' },
+        () => repository.dateDueRemovals[0].reply.complete(),
+        'Due: Not set',
+      ],
+      ['Edit action.', 'Mop the floor twice', {}, () => repository.edits[0].reply.complete(), 'Mop the floor twice'],
+    ])(
+      'shows the outcome of "%s" when a reload replaced the action before the reply',
+      async (option, modalResult, fields, reply, shown) => {
+        dialogs.modalResult = modalResult;
+        await choose(option, fields);
+        await reloadWith(fields);
+        reply();
+        expect(element.querySelector('.action-card')?.textContent).toContain(shown);
+      },
+    );
+
+    it.each([
+      ['Delete action.', (card: Element | null) => expect(card).toBeNull()],
+      ['Complete action.', (card: Element | null) => expect(card?.textContent).toContain('Completed')],
+    ])('applies "%s" to the action on show when a reload came while the options were open', async (option, check) => {
+      let pick: (chosen: string) => void = () => undefined;
+      dialogs.action = () => new Promise<string | undefined>((resolve) => (pick = resolve));
+      await open(assessment([question('q1', { answer: 'No', actions: [action('a1')] })]));
+      (element.querySelector('.options') as HTMLButtonElement).click();
+      await reloadWith({});
+      pick(option);
+      await flush();
+      fixture.detectChanges();
+      check(element.querySelector('.action-card'));
     });
 
     it('edits the text after the token step, and says so when the token step fails', async () => {

@@ -372,7 +372,7 @@ export class BasicQuestionComponent extends ScreenComponent implements OnInit, A
   }
 
   onEditActionSuccess(action: StoreAssessmentAction, text: string): void {
-    action.description = text;
+    this.currentRecordOf(action).description = text;
     this.stateManager.composeList(this.viewModel);
     this.detectChanges();
   }
@@ -383,7 +383,7 @@ export class BasicQuestionComponent extends ScreenComponent implements OnInit, A
         // Removed at once, whatever the service answers later.
         this.repository.actionDelete(action.id).subscribe({ error: (error: unknown) => this.logging.error(error) });
         const actions = this.viewModel.currentQuestion?.actions;
-        const index = actions?.indexOf(action) ?? -1;
+        const index = actions?.findIndex((entry) => entry.id === action.id) ?? -1;
         if (actions && index >= 0) {
           actions.splice(index, 1);
         }
@@ -423,7 +423,7 @@ export class BasicQuestionComponent extends ScreenComponent implements OnInit, A
     this.detectChanges();
     this.repository.setDateDue(model).subscribe({
       next: (stored) => {
-        action.dateDue = stored.dateDue;
+        this.currentRecordOf(action).dateDue = stored.dateDue;
         this.detectChanges();
       },
       error: (error: unknown) => this.logging.error(error),
@@ -434,7 +434,7 @@ export class BasicQuestionComponent extends ScreenComponent implements OnInit, A
     this.repository.removeDateDue(action.id).subscribe(
       onceDone(
         () => {
-          action.dateDue = '';
+          this.currentRecordOf(action).dateDue = '';
           this.detectChanges();
         },
         (error) => this.logging.error(error),
@@ -468,6 +468,21 @@ export class BasicQuestionComponent extends ScreenComponent implements OnInit, A
       this.logging.error(error);
     }
     this.detectChanges();
+  }
+
+  /**
+   * The record of `action` that the card shows now. A reload while the action dialog, the editor or
+   * the picker was open, or while a request was on its way, replaces the question's records; the
+   * change then belongs on the record on show, not on the one the user first tapped.
+   */
+  private currentRecordOf(action: StoreAssessmentAction): StoreAssessmentAction {
+    for (const question of this.viewModel.questions) {
+      const current = question.actions?.find((entry) => entry.id === action.id);
+      if (current) {
+        return current;
+      }
+    }
+    return action;
   }
 
   /** The view flags of `stub` and of the record that has replaced it since a reload, if any. */
@@ -555,7 +570,7 @@ export class BasicQuestionComponent extends ScreenComponent implements OnInit, A
   }
 
   private changeCompletion(action: StoreAssessmentAction, completed: boolean, request: Observable<unknown>): void {
-    action.isCompleted = completed;
+    this.currentRecordOf(action).isCompleted = completed;
     this.detectChanges();
     request.subscribe(
       onceDone(
@@ -564,7 +579,7 @@ export class BasicQuestionComponent extends ScreenComponent implements OnInit, A
           this.detectChanges();
         },
         (error) => {
-          action.isCompleted = !completed;
+          this.currentRecordOf(action).isCompleted = !completed;
           this.logging.error(error);
           this.detectChanges();
         },
