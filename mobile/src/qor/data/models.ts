@@ -18,6 +18,7 @@ export {
   StoreAssessmentType,
   isCheckIn,
 } from '@vantor/contract';
+import { StoreAssessmentType } from '@vantor/contract';
 export type {
   CreatedStamp,
   DoneStamp,
@@ -85,4 +86,26 @@ export type ActivityModel = Wire.ActivityModel & Viewed;
 export function withViewMeta<T extends Viewed>(record: T): T {
   record._meta ??= new ViewMeta();
   return record;
+}
+
+/** An empty assessment, as a screen holds it before anything has loaded: nothing answered, nothing completed. */
+export function emptyStoreAssessment(): StoreAssessmentModel {
+  return {
+    id: '',
+    type: StoreAssessmentType.StoreVisit,
+    friendlyType: '',
+    costCentre: 0,
+    storeName: '',
+    created: { userId: '', fullname: '', date: '', dateTime: '' },
+    completed: { date: '', fullname: '' },
+    isCompleted: false,
+    isFinalized: false,
+    actionStatus: '',
+    results: [],
+    overall: '',
+    overallComments: [],
+    commentCount: 0,
+    rating: '',
+    score: 0,
+  };
 }

@@ -2,7 +2,7 @@ import { ChangeDetectionStrategy, Component, OnInit, ViewContainerRef, inject } 
 import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
 import { ActivatedRoute } from '@angular/router';
 import { CachedUserRepository } from '../../../qor/data/cached-user-repository';
-import { StoreAssessmentModel, StoreAssessmentType, isCheckIn } from '../../../qor/data/models';
+import { StoreAssessmentModel, StoreAssessmentType, emptyStoreAssessment, isCheckIn } from '../../../qor/data/models';
 import { StoreAssessmentRepository } from '../../../qor/data/store-assessment-repository';
 import { ViewMeta } from '../../../qor/data/view-meta';
 import { Logging } from '../../../qor/logging/logging';
@@ -29,25 +29,7 @@ import { StoreContainerViewModel, StoreItemType, assessmentSortDelegate } from '
 export function emptyAssessment(): StoreAssessmentModel {
   const meta = new ViewMeta();
   meta.isNew = true;
-  return {
-    id: '',
-    type: 'StoreVisit',
-    friendlyType: '',
-    costCentre: 0,
-    storeName: '',
-    created: { userId: '', fullname: '', date: '', dateTime: '' },
-    completed: { date: '', fullname: '' },
-    isCompleted: false,
-    isFinalized: false,
-    actionStatus: '',
-    results: [],
-    overall: '',
-    overallComments: [],
-    commentCount: 0,
-    rating: '',
-    score: 0,
-    _meta: meta,
-  };
+  return { ...emptyStoreAssessment(), _meta: meta };
 }
 
 /**

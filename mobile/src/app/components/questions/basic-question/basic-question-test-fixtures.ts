@@ -8,8 +8,8 @@ import {
   StoreAssessmentCreateAction,
   StoreAssessmentModel,
   StoreAssessmentResultModel,
+  emptyStoreAssessment,
 } from '../../../../qor/data/models';
-import { emptyAssessment } from './basic-question-view-model';
 
 /** A pending data-service call: its request and the subject through which the test answers it. */
 export interface PendingCall<TRequest, TReply> {
@@ -119,5 +119,5 @@ export function assessment(
   results: StoreAssessmentResultModel[],
   fields: Partial<StoreAssessmentModel> = {},
 ): StoreAssessmentModel {
-  return { ...emptyAssessment(), id: 'as1', storeName: 'Leeds Briggate', results, ...fields };
+  return { ...emptyStoreAssessment(), id: 'as1', storeName: 'Leeds Briggate', results, ...fields };
 }

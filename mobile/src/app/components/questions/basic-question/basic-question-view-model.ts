@@ -3,34 +3,12 @@ import {
   StoreAssessmentAnswerResponse,
   StoreAssessmentModel,
   StoreAssessmentResultModel,
-  StoreAssessmentType,
+  emptyStoreAssessment,
 } from '../../../../qor/data/models';
 import { BasicQuestionContainerViewModel } from './basic-question-container-view-model';
 
 /** Horizontal travel, in device-independent units, beyond which a swipe changes the card. */
 export const SWIPE_THRESHOLD = 70;
-
-/** The assessment shown until the first load arrives: nothing answered, nothing completed. */
-export function emptyAssessment(): StoreAssessmentModel {
-  return {
-    id: '',
-    type: StoreAssessmentType.StoreVisit,
-    friendlyType: '',
-    costCentre: 0,
-    storeName: '',
-    created: { userId: '', fullname: '', date: '', dateTime: '' },
-    completed: { date: '', fullname: '' },
-    isCompleted: false,
-    isFinalized: false,
-    actionStatus: '',
-    results: [],
-    overall: '',
-    overallComments: [],
-    commentCount: 0,
-    rating: '',
-    score: 0,
-  };
-}
 
 /** What the question screen shows: one question card of an assessment and where it stands. */
 export class BasicQuestionViewModel {
@@ -38,7 +16,7 @@ export class BasicQuestionViewModel {
   startQuestionId = '';
   index = 0;
   questions: StoreAssessmentResultModel[] = [];
-  storeAssessmentModel: StoreAssessmentModel = emptyAssessment();
+  storeAssessmentModel: StoreAssessmentModel = emptyStoreAssessment();
   pageTitle = '';
   questionText = '';
   yesActive = false;
@@ -60,7 +38,7 @@ export class BasicQuestionViewModel {
     this.startQuestionId = '';
     this.index = 0;
     this.questions = [];
-    this.storeAssessmentModel = emptyAssessment();
+    this.storeAssessmentModel = emptyStoreAssessment();
     this.pageTitle = '';
     this.questionText = '';
     this.yesActive = false;
