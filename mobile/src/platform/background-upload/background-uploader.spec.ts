@@ -1,4 +1,4 @@
-import { BackgroundUploader, UploadRequest } from './background-uploader';
+import { BackgroundUploader, UploadRequest, imageTypeOf } from './background-uploader';
 
 /** An XMLHttpRequest the test answers: it records what was sent and reports progress on request. */
 class FakeXhr {
@@ -129,5 +129,14 @@ describe('BackgroundUploader', () => {
     const { uploader } = setUp();
 
     expect(uploader.session('image-upload')).toBe(uploader.session('image-upload'));
+  });
+
+  it.each([
+    ['JPEG bytes under the app\'s ".png" name', [0xff, 0xd8, 0xff, 0xe0], 'ZEB_1.png', 'image/jpeg'],
+    ['PNG bytes under a ".jpg" name', [0x89, 0x50, 0x4e, 0x47], 'photo.jpg', 'image/png'],
+    ['other bytes named ".png"', [0x00, 0x01, 0x02, 0x03], 'photo.png', 'image/png'],
+    ['other bytes named otherwise', [0x00, 0x01, 0x02, 0x03], 'photo', 'image/jpeg'],
+  ])('labels %s by what the file holds', (_case, bytes, fileName, type) => {
+    expect(imageTypeOf(Uint8Array.from(bytes), fileName)).toBe(type);
   });
 });

@@ -195,6 +195,21 @@ export function mimeTypeOf(fileName: string): string {
   return /\.png$/i.test(fileName) ? 'image/png' : 'image/jpeg';
 }
 
+/**
+ * The content type of a photo by its first bytes, and by its name only when they are neither PNG nor
+ * JPEG: the photos the app saves hold JPEG bytes under a ".png" name.
+ */
+export function imageTypeOf(bytes: Uint8Array, fileName: string): string {
+  const startsWith = (signature: number[]) => signature.every((byte, index) => bytes[index] === byte);
+  if (startsWith([0x89, 0x50, 0x4e, 0x47])) {
+    return 'image/png';
+  }
+  if (startsWith([0xff, 0xd8, 0xff])) {
+    return 'image/jpeg';
+  }
+  return mimeTypeOf(fileName);
+}
+
 /** Reads a file the app saved through @capacitor/filesystem, by its path or URI. */
 async function readLocalFile(localPath: string): Promise<Blob> {
   const { data } = await Filesystem.readFile({ path: localPath });
@@ -202,5 +217,5 @@ async function readLocalFile(localPath: string): Promise<Blob> {
     return data;
   }
   const bytes = Uint8Array.from(atob(data), (character) => character.charCodeAt(0));
-  return new Blob([bytes], { type: mimeTypeOf(localPath) });
+  return new Blob([bytes], { type: imageTypeOf(bytes, localPath) });
 }
