@@ -85,4 +85,45 @@ describe(`changes made at the same time (${databaseKind})`, () => {
     expect(new Set(replies.map((response) => response.statusCode)).size).toBe(1);
     expect(await activityOf(id)).toEqual(['FinalizedCheckIn']);
   });
+
+  it('refuses an answer that arrives while the assessment is sent, or stores it before the sending', async () => {
+    const ids = await Promise.all(
+      Array.from({ length: 6 }, () => createAssessment(t, people.areaManager, HARROGATE, 'EssentialChecks')),
+    );
+    const questions = await Promise.all(
+      ids.map(async (id) => (await getAssessment(t, people.areaManager, id)).results.map((r) => r.questionId)),
+    );
+    await Promise.all(
+      ids.flatMap((id, index) => questions[index].map((q) => answer(t, people.areaManager, id, q, 'Yes'))),
+    );
+    const replies = await Promise.all(
+      ids.map((id, index) =>
+        Promise.all([
+          answer(t, people.areaManager, id, questions[index][0], 'No'),
+          t.as(people.areaManager, { method: 'POST', url: `/retail/store/assessment/${id}/finalize` }),
+        ]),
+      ),
+    );
+    const rows = await t.app.services.db
+      .selectFrom('results')
+      .innerJoin('assessments', 'assessments.id', 'results.assessment_id')
+      .select(['results.assessment_id', 'results.answered_at', 'assessments.finalized_at'])
+      .where(
+        'results.question_id',
+        'in',
+        questions.map((ofOne) => ofOne[0]),
+      )
+      .where('results.assessment_id', 'in', ids)
+      .execute();
+    ids.forEach((id, index) => {
+      const [answered, finalized] = replies[index];
+      expect(finalized.statusCode).toBe(204);
+      const row = rows.find((candidate) => candidate.assessment_id === id);
+      if (answered.statusCode === 200) {
+        expect(String(row?.answered_at) < String(row?.finalized_at)).toBe(true);
+      } else {
+        expect(answered.statusCode).toBe(409);
+      }
+    });
+  });
 });

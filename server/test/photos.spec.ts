@@ -298,4 +298,28 @@ describe('photo files', () => {
     });
     expect(download.statusCode).toBe(200);
   });
+
+  it('keeps no row and no file of an upload whose action is deleted meanwhile', async () => {
+    t = await buildTestApp();
+    const app = t;
+    const assessmentId = await createAssessment(app, people.areaManager, HARROGATE, 'StoreVisit');
+    const actions = [];
+    for (let count = 0; count < 4; count += 1) {
+      actions.push(await createAction(app, people.areaManager, assessmentId));
+    }
+    const body = multipartBody(await picture(400, 300));
+    const replies = await Promise.all(
+      actions.flatMap((action) => [
+        app.as(people.areaManager, {
+          method: 'POST',
+          url: `/retail/store/assessment/images/action/${action.id}/upload`,
+          ...body,
+        }),
+        app.as(people.areaManager, { method: 'DELETE', url: `/retail/store/assessment/action/${action.id}` }),
+      ]),
+    );
+    expect(replies.every((reply) => [200, 201, 204, 404].includes(reply.statusCode))).toBe(true);
+    expect(await photoRowCount(app)).toBe(0);
+    expect(photoFiles(app)).toEqual([]);
+  });
 });
