@@ -53,6 +53,10 @@ export async function buildApp(config: ServerConfig, overrides: AppOverrides = {
         ? undefined
         : new FcmPushSender(readServiceAccount(config.fcmServiceAccountFile), config.fcmEndpoint),
   });
+  const leftovers = await app.services.photos.removeLeftoverFiles();
+  if (leftovers > 0) {
+    app.log.info(`Removed ${leftovers} photo files left behind by uploads that never completed`);
+  }
 
   let trusted: IssuerSource;
   if (config.azureTenant !== undefined) {

@@ -1,9 +1,12 @@
+import { randomUUID } from 'node:crypto';
 import fs from 'node:fs';
+import os from 'node:os';
 import path from 'node:path';
 import sharp from 'sharp';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
+import { FolderPhotoStorage } from '../src/images/photo-storage.js';
 import { createAction, createAssessment, getAssessment } from './support/flows.js';
-import { multipartBody } from './support/multipart.js';
+import { multipartBody, multipartParts } from './support/multipart.js';
 import { HARROGATE, people } from './support/people.js';
 import { buildTestApp, type TestApp } from './support/test-app.js';
 
@@ -14,15 +17,36 @@ function picture(width: number, height: number, format: 'jpeg' | 'png' = 'jpeg')
 
 const UPLOAD_LIMIT = 200_000;
 
+/** The files in the app's photo folder, temporary ones included. */
+function photoFiles(t: TestApp): string[] {
+  const folder = path.join(t.config.dataDir, 'photos');
+  return fs.existsSync(folder) ? fs.readdirSync(folder).sort() : [];
+}
+
+async function photoRowCount(t: TestApp): Promise<number> {
+  return (await t.app.services.db.selectFrom('images').select('id').execute()).length;
+}
+
+async function commentOn(t: TestApp, assessmentId: string): Promise<string> {
+  const comment = await t.as(people.storeManager, {
+    method: 'POST',
+    url: '/retail/store/assessment/comment',
+    payload: { parentEntityId: assessmentId, commentType: 'StoreAssessmentOverall', description: 'Added a photo' },
+  });
+  return comment.json().id;
+}
+
 describe('photos', () => {
   let t: TestApp;
   let assessmentId: string;
   let actionId: string;
+  let commentId: string;
 
   beforeAll(async () => {
     t = await buildTestApp({ uploadLimitBytes: UPLOAD_LIMIT });
     assessmentId = await createAssessment(t, people.areaManager, HARROGATE, 'StoreVisit');
     actionId = (await createAction(t, people.areaManager, assessmentId)).id;
+    commentId = await commentOn(t, assessmentId);
   });
   afterAll(() => t.close());
 
@@ -54,12 +78,6 @@ describe('photos', () => {
   });
 
   it('scales a large PNG down to fit inside 828 by 828, keeping its aspect ratio', async () => {
-    const comment = await t.as(people.storeManager, {
-      method: 'POST',
-      url: '/retail/store/assessment/comment',
-      payload: { parentEntityId: assessmentId, commentType: 'StoreAssessmentOverall', description: 'Added a photo' },
-    });
-    const commentId = comment.json().id;
     const response = await upload(
       people.storeManager,
       'comment',
@@ -75,6 +93,79 @@ describe('photos', () => {
     });
     expect(await sharp(download.rawPayload).metadata()).toMatchObject({ width: 828, height: 414, format: 'png' });
     expect((await getAssessment(t, people.areaManager, assessmentId)).overallComments[0].images).toEqual([storedName]);
+  });
+
+  it('reports the size of a photo turned upright from its EXIF orientation', async () => {
+    // Orientation 6: the camera was held upright, so the 400 by 300 pixels show 300 wide and 400 high.
+    const sideways = await sharp(await picture(400, 300))
+      .withMetadata({ orientation: 6 })
+      .jpeg()
+      .toBuffer();
+    const response = await upload(people.storeManager, 'action', actionId, multipartBody(sideways));
+    expect(response.json()).toMatchObject({ width: 300, height: 400 });
+    const download = await t.as(people.storeManager, {
+      method: 'GET',
+      url: `/retail/store/assessment/images/action/${actionId}/${response.json().variantName}/download`,
+    });
+    expect(await sharp(download.rawPayload).metadata()).toMatchObject({ width: 300, height: 400 });
+  });
+
+  const malformed: [string, () => Promise<{ payload: Buffer; headers: Record<string, string> }>, number, string?][] = [
+    [
+      'a multipart body without a boundary',
+      async () => ({
+        payload: multipartBody(await picture(40, 30)).payload,
+        headers: { 'content-type': 'multipart/form-data' },
+      }),
+      400,
+    ],
+    [
+      'a body cut off before its closing boundary',
+      async () => {
+        const body = multipartBody(await picture(40, 30));
+        return { ...body, payload: body.payload.subarray(0, body.payload.length - 60) };
+      },
+      400,
+    ],
+    [
+      'two files named "file"',
+      async () => {
+        const bytes = await picture(40, 30);
+        return multipartParts([
+          { name: 'file', fileName: 'one.jpg', contentType: 'image/jpeg', bytes },
+          { name: 'file', fileName: 'two.jpg', contentType: 'image/jpeg', bytes },
+        ]);
+      },
+      413,
+      'Upload one picture at a time.',
+    ],
+    [
+      'a file followed by another part',
+      async () =>
+        multipartParts([
+          { name: 'file', fileName: 'one.jpg', contentType: 'image/jpeg', bytes: await picture(40, 30) },
+          { name: 'note', bytes: Buffer.from('and another thing') },
+        ]),
+      413,
+      'Upload one picture at a time.',
+    ],
+  ];
+  it.each(
+    malformed.flatMap(([name, body, status, message]) =>
+      (['action', 'comment'] as const).map((owner) => [name, owner, body, status, message] as const),
+    ),
+  )('answers %s on the %s path with a refusal and stores nothing', async (_case, owner, body, status, message) => {
+    const [rowsBefore, filesBefore] = [await photoRowCount(t), photoFiles(t)];
+    const response = await upload(people.storeManager, owner, owner === 'action' ? actionId : commentId, await body());
+    expect(response.statusCode).toBe(status);
+    expect(response.json()).toEqual({
+      error: {
+        code: status === 400 ? 'bad_request' : 'payload_too_large',
+        message: message ?? expect.stringMatching(/.+/),
+      },
+    });
+    expect(await photoRowCount(t)).toBe(rowsBefore);
+    expect(photoFiles(t)).toEqual(filesBefore);
   });
 
   it.each([
@@ -141,5 +232,94 @@ describe('photos', () => {
     expect(fs.existsSync(file)).toBe(true);
     await t.as(people.areaManager, { method: 'DELETE', url: `/retail/store/assessment/action/${action.id}` });
     expect(fs.existsSync(file)).toBe(false);
+  });
+});
+
+describe('photo files', () => {
+  let t: TestApp | undefined;
+  afterEach(async () => {
+    await t?.close();
+    t = undefined;
+  });
+
+  /** Folder storage whose writes of the variant fail, as on a full disk. */
+  class FailingVariantStorage extends FolderPhotoStorage {
+    override async stage(name: string, bytes: Buffer): Promise<void> {
+      if (name.includes('_828x828')) {
+        throw new Error('No space left on device');
+      }
+      await super.stage(name, bytes);
+    }
+  }
+
+  it('keeps neither the original nor a row when the variant cannot be written', async () => {
+    const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'vantor-photos-'));
+    t = await buildTestApp({ dataDir }, { photoStorage: new FailingVariantStorage(path.join(dataDir, 'photos')) });
+    const assessmentId = await createAssessment(t, people.areaManager, HARROGATE, 'StoreVisit');
+    const action = await createAction(t, people.areaManager, assessmentId);
+    const response = await t.as(people.areaManager, {
+      method: 'POST',
+      url: `/retail/store/assessment/images/action/${action.id}/upload`,
+      ...multipartBody(await picture(40, 30)),
+    });
+    expect(response.statusCode).toBe(500);
+    expect(photoFiles(t)).toEqual([]);
+    expect(await photoRowCount(t)).toBe(0);
+  });
+
+  it('removes at start-up the files no row names and every temporary file, and keeps the files rows name', async () => {
+    t = await buildTestApp();
+    const assessmentId = await createAssessment(t, people.areaManager, HARROGATE, 'StoreVisit');
+    const action = await createAction(t, people.areaManager, assessmentId);
+    const stored = (
+      await t.as(people.areaManager, {
+        method: 'POST',
+        url: `/retail/store/assessment/images/action/${action.id}/upload`,
+        ...multipartBody(await picture(40, 30)),
+      })
+    ).json();
+    const folder = path.join(t.config.dataDir, 'photos');
+    const leftovers = [
+      `${randomUUID()}.jpg`,
+      `${randomUUID()}_828x828.jpg`,
+      `${randomUUID()}.png.part`,
+      `${randomUUID()}_828x828.png.part`,
+      `${stored.storedName}.part`,
+    ];
+    for (const name of leftovers) {
+      fs.writeFileSync(path.join(folder, name), 'left behind by a crash');
+    }
+
+    await t.restart();
+    expect(photoFiles(t)).toEqual([stored.storedName, stored.variantName].sort());
+    const download = await t.as(people.areaManager, {
+      method: 'GET',
+      url: `/retail/store/assessment/images/action/${action.id}/${stored.variantName}/download`,
+    });
+    expect(download.statusCode).toBe(200);
+  });
+
+  it('keeps no row and no file of an upload whose action is deleted meanwhile', async () => {
+    t = await buildTestApp();
+    const app = t;
+    const assessmentId = await createAssessment(app, people.areaManager, HARROGATE, 'StoreVisit');
+    const actions = [];
+    for (let count = 0; count < 4; count += 1) {
+      actions.push(await createAction(app, people.areaManager, assessmentId));
+    }
+    const body = multipartBody(await picture(400, 300));
+    const replies = await Promise.all(
+      actions.flatMap((action) => [
+        app.as(people.areaManager, {
+          method: 'POST',
+          url: `/retail/store/assessment/images/action/${action.id}/upload`,
+          ...body,
+        }),
+        app.as(people.areaManager, { method: 'DELETE', url: `/retail/store/assessment/action/${action.id}` }),
+      ]),
+    );
+    expect(replies.every((reply) => [200, 201, 204, 404].includes(reply.statusCode))).toBe(true);
+    expect(await photoRowCount(app)).toBe(0);
+    expect(photoFiles(app)).toEqual([]);
   });
 });

@@ -47,6 +47,15 @@ export function validateDisplayName(fileName: string | undefined): string {
   return name;
 }
 
+const PHOTO_FILE_NAME = new RegExp(
+  `^[0-9a-f]{8}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{12}(_${IMAGE_VARIANT_SIZE}x${IMAGE_VARIANT_SIZE})?\\.(jpg|png)$`,
+);
+
+/** Whether the name has the shape of the names the server gives originals and variants. */
+export function isPhotoFileName(name: string): boolean {
+  return PHOTO_FILE_NAME.test(name);
+}
+
 export interface ProcessedPhoto {
   readonly kind: PhotoKind;
   readonly storedName: string;
@@ -88,8 +97,9 @@ export async function processPhoto(bytes: Buffer): Promise<ProcessedPhoto> {
     variantName: imageVariantName(storedName),
     original: bytes,
     variant: variant.data,
-    width: metadata.width ?? variant.info.width,
-    height: metadata.height ?? variant.info.height,
+    // The size as shown: turned upright, as the variant is (orientations 5 to 8 swap width and height).
+    width: metadata.autoOrient?.width ?? metadata.width ?? variant.info.width,
+    height: metadata.autoOrient?.height ?? metadata.height ?? variant.info.height,
     variantWidth: variant.info.width,
     variantHeight: variant.info.height,
   };

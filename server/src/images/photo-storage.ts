@@ -1,18 +1,30 @@
 import fs from 'node:fs/promises';
 import path from 'node:path';
 
-/** Where photos are kept; names are always the server's own (see `photo-names.ts`). */
+/**
+ * Where photos are kept; names are always the server's own (see `photo-processing.ts`). A photo is
+ * first staged under a temporary name and only published once its row is stored, so that a crash in
+ * between leaves nothing a reader could take for a photo.
+ */
 export interface PhotoStorage {
-  put(name: string, bytes: Buffer): Promise<void>;
+  /** Writes the photo under a temporary name, where no reader finds it. */
+  stage(name: string, bytes: Buffer): Promise<void>;
+  /** Makes a staged photo readable under its name. */
+  publish(name: string): Promise<void>;
   /** The photo's bytes, or undefined when there is no such photo. */
   get(name: string): Promise<Buffer | undefined>;
-  /** Removes the photo; removing a missing one is not an error. */
+  /** Removes the photo, published or staged; removing a missing one is not an error. */
   remove(name: string): Promise<void>;
+  /** The names of the published photos. */
+  list(): Promise<string[]>;
+  /** Removes every staged photo that was never published (left by a crash); answers how many there were. */
+  removeStaged(): Promise<number>;
 }
 
 const SAFE_NAME = /^[A-Za-z0-9_-]+(\.[a-z0-9]+)?$/;
+const STAGED_SUFFIX = '.part';
 
-/** Photos as files in one folder. */
+/** Photos as files in one folder; a staged photo is `<name>.part` until it is renamed to its name. */
 export class FolderPhotoStorage implements PhotoStorage {
   constructor(private readonly folder: string) {}
 
@@ -24,12 +36,15 @@ export class FolderPhotoStorage implements PhotoStorage {
     return path.join(this.folder, name);
   }
 
-  async put(name: string, bytes: Buffer): Promise<void> {
-    await fs.mkdir(this.folder, { recursive: true });
+  async stage(name: string, bytes: Buffer): Promise<void> {
     const target = this.pathOf(name);
-    const temporary = `${target}.part`;
-    await fs.writeFile(temporary, bytes, { flag: 'wx' });
-    await fs.rename(temporary, target);
+    await fs.mkdir(this.folder, { recursive: true });
+    await fs.writeFile(`${target}${STAGED_SUFFIX}`, bytes, { flag: 'wx' });
+  }
+
+  async publish(name: string): Promise<void> {
+    const target = this.pathOf(name);
+    await fs.rename(`${target}${STAGED_SUFFIX}`, target);
   }
 
   async get(name: string): Promise<Buffer | undefined> {
@@ -44,6 +59,30 @@ export class FolderPhotoStorage implements PhotoStorage {
   }
 
   async remove(name: string): Promise<void> {
-    await fs.rm(this.pathOf(name), { force: true });
+    const target = this.pathOf(name);
+    await Promise.all([fs.rm(target, { force: true }), fs.rm(`${target}${STAGED_SUFFIX}`, { force: true })]);
+  }
+
+  private async entries(): Promise<string[]> {
+    try {
+      return await fs.readdir(this.folder);
+    } catch (error) {
+      if ((error as NodeJS.ErrnoException).code === 'ENOENT') {
+        return [];
+      }
+      throw error;
+    }
+  }
+
+  async list(): Promise<string[]> {
+    return (await this.entries()).filter((entry) => SAFE_NAME.test(entry));
+  }
+
+  async removeStaged(): Promise<number> {
+    const staged = (await this.entries()).filter(
+      (entry) => entry.endsWith(STAGED_SUFFIX) && SAFE_NAME.test(entry.slice(0, -STAGED_SUFFIX.length)),
+    );
+    await Promise.all(staged.map((entry) => fs.rm(path.join(this.folder, entry), { force: true })));
+    return staged.length;
   }
 }

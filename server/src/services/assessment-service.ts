@@ -69,8 +69,16 @@ export class AssessmentService {
     return model;
   }
 
+  /**
+   * The record's row. Inside a change it is read under the record's lock, so that every change of
+   * one record waits for the one before it and decides on what that one committed.
+   */
+  private recordRow(db: Kysely<Database>, id: string): Promise<AssessmentsTable | undefined> {
+    return db.isTransaction ? assessmentsRepository.findRowForChange(db, id) : assessmentsRepository.findRow(db, id);
+  }
+
   private async accessibleRow(db: Kysely<Database>, actor: Actor, id: string): Promise<AssessmentsTable> {
-    const row = await assessmentsRepository.findRow(db, id);
+    const row = await this.recordRow(db, id);
     if (row === undefined) {
       throw notFound(`There is no assessment with id "${id}".`);
     }
@@ -89,7 +97,7 @@ export class AssessmentService {
   }
 
   private async accessibleCheckIn(db: Kysely<Database>, actor: Actor, id: string): Promise<AssessmentsTable> {
-    const row = await assessmentsRepository.findRow(db, id);
+    const row = await this.recordRow(db, id);
     if (row === undefined || row.type !== StoreAssessmentType.CheckIn) {
       throw notFound(`There is no check-in with id "${id}".`);
     }
@@ -104,11 +112,17 @@ export class AssessmentService {
     actor: Actor,
     id: string,
   ): Promise<{ action: ActionsTable; assessment: AssessmentsTable }> {
-    const action = await actionsRepository.find(db, id);
+    const seen = await actionsRepository.find(db, id);
+    if (seen === undefined) {
+      throw notFound(`There is no action with id "${id}".`);
+    }
+    const assessment = await this.accessibleRow(db, actor, seen.assessment_id);
+    // Inside a change, read it again under the record's lock: a change that committed meanwhile counts.
+    const action = db.isTransaction ? await actionsRepository.find(db, id) : seen;
     if (action === undefined) {
       throw notFound(`There is no action with id "${id}".`);
     }
-    return { action, assessment: await this.accessibleRow(db, actor, action.assessment_id) };
+    return { action, assessment };
   }
 
   private async accessibleComment(
@@ -116,11 +130,16 @@ export class AssessmentService {
     actor: Actor,
     id: string,
   ): Promise<{ comment: CommentsTable; assessment: AssessmentsTable }> {
-    const comment = await commentsRepository.find(db, id);
+    const seen = await commentsRepository.find(db, id);
+    if (seen === undefined) {
+      throw notFound(`There is no comment with id "${id}".`);
+    }
+    const assessment = await this.accessibleRow(db, actor, seen.assessment_id);
+    const comment = db.isTransaction ? await commentsRepository.find(db, id) : seen;
     if (comment === undefined) {
       throw notFound(`There is no comment with id "${id}".`);
     }
-    return { comment, assessment: await this.accessibleRow(db, actor, comment.assessment_id) };
+    return { comment, assessment };
   }
 
   private async actionModel(
@@ -285,7 +304,7 @@ export class AssessmentService {
       await assessmentsRepository.setAnswer(trx, result.id, request.answer, actor.userId, at);
       const isComplete = (await assessmentsRepository.countUnanswered(trx, assessment.id)) === 0;
       if (isComplete && assessment.completed_at === null) {
-        await assessmentsRepository.update(trx, assessment.id, { completed_at: at, completed_by: actor.userId });
+        await assessmentsRepository.markCompleted(trx, assessment.id, actor.userId, at);
       }
       return { answerId: result.id, isComplete };
     });
@@ -361,29 +380,23 @@ export class AssessmentService {
   async completeAction(actor: Actor, id: string): Promise<StoreAssessmentAction> {
     return this.change(async (trx, activity) => {
       const { action, assessment } = await this.accessibleAction(trx, actor, id);
-      if (Number(action.is_completed) !== 1) {
-        await actionsRepository.update(trx, id, {
-          is_completed: 1,
-          completed_at: this.nowIso(),
-          completed_by: actor.userId,
-        });
-        if (action.action_type === StoreAssessmentActionType.StoreAssessmentQuestion) {
-          const after = await actionsRepository.listForAssessment(trx, assessment.id);
-          const types = activityTypesOfCompletion(
-            after.map((row) => ({ actionType: row.action_type, isCompleted: Number(row.is_completed) === 1 })),
-          );
-          await activity.record(
-            trx,
-            types.map((activityType): ActivityEvent => ({
-              activityType,
-              costCentre: Number(assessment.cost_centre),
-              assessmentId: assessment.id,
-              actorId: actor.userId,
-              questionId: activityType === ActivityType.QuestionActionComplete ? action.question_id : '',
-              actionId: activityType === ActivityType.QuestionActionComplete ? action.id : '',
-            })),
-          );
-        }
+      const didComplete = await actionsRepository.markCompleted(trx, id, actor.userId, this.nowIso());
+      if (didComplete && action.action_type === StoreAssessmentActionType.StoreAssessmentQuestion) {
+        const after = await actionsRepository.listForAssessment(trx, assessment.id);
+        const types = activityTypesOfCompletion(
+          after.map((row) => ({ actionType: row.action_type, isCompleted: Number(row.is_completed) === 1 })),
+        );
+        await activity.record(
+          trx,
+          types.map((activityType): ActivityEvent => ({
+            activityType,
+            costCentre: Number(assessment.cost_centre),
+            assessmentId: assessment.id,
+            actorId: actor.userId,
+            questionId: activityType === ActivityType.QuestionActionComplete ? action.question_id : '',
+            actionId: activityType === ActivityType.QuestionActionComplete ? action.id : '',
+          })),
+        );
       }
       return this.actionModel(trx, assessment.id, id);
     });

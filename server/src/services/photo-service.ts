@@ -1,12 +1,14 @@
 import { randomUUID } from 'node:crypto';
+import type { Kysely } from 'kysely';
 import type { ImageOwner, ImageUploadReply } from '@vantor/contract';
+import type { Database } from '../db/database.js';
 import { actionsRepository } from '../db/repositories/actions-repository.js';
 import { assessmentsRepository } from '../db/repositories/assessments-repository.js';
 import { commentsRepository } from '../db/repositories/comments-repository.js';
 import { imagesRepository } from '../db/repositories/images-repository.js';
 import { canAccess, type Actor } from '../domain/permissions.js';
 import { forbidden, notFound } from '../domain/service-error.js';
-import { processPhoto, validateDisplayName } from '../images/photo-processing.js';
+import { isPhotoFileName, processPhoto, validateDisplayName } from '../images/photo-processing.js';
 import type { ServiceContext } from './service-context.js';
 
 export interface DownloadedPhoto {
@@ -18,18 +20,31 @@ export interface DownloadedPhoto {
 export class PhotoService {
   constructor(private readonly context: ServiceContext) {}
 
-  private async ownerAssessmentId(actor: Actor, owner: ImageOwner, ownerId: string): Promise<string> {
-    const { db } = this.context;
-    const record =
-      owner === 'action' ? await actionsRepository.find(db, ownerId) : await commentsRepository.find(db, ownerId);
+  /**
+   * The id of the record the owner belongs to, once the user is known to have access. Inside a
+   * transaction the record is read under its lock (see `findRowForChange`) and the owner is read
+   * again after it, so that an owner deleted meanwhile counts as gone.
+   */
+  private async ownerAssessmentId(
+    db: Kysely<Database>,
+    actor: Actor,
+    owner: ImageOwner,
+    ownerId: string,
+  ): Promise<string> {
+    const find = (): Promise<{ assessment_id: string } | undefined> =>
+      owner === 'action' ? actionsRepository.find(db, ownerId) : commentsRepository.find(db, ownerId);
+    const missing = () => notFound(`There is no ${owner} with id "${ownerId}".`);
+    const record = await find();
     if (record === undefined) {
-      throw notFound(`There is no ${owner} with id "${ownerId}".`);
+      throw missing();
     }
-    const assessment = await assessmentsRepository.findRow(db, record.assessment_id);
-    if (
-      assessment === undefined ||
-      !canAccess(actor, { costCentre: Number(assessment.cost_centre), createdBy: assessment.created_by })
-    ) {
+    const assessment = db.isTransaction
+      ? await assessmentsRepository.findRowForChange(db, record.assessment_id)
+      : await assessmentsRepository.findRow(db, record.assessment_id);
+    if (assessment === undefined || (db.isTransaction && (await find()) === undefined)) {
+      throw missing();
+    }
+    if (!canAccess(actor, { costCentre: Number(assessment.cost_centre), createdBy: assessment.created_by })) {
       throw forbidden('You are not a member of this store, so you cannot see or change its photos.');
     }
     return assessment.id;
@@ -37,9 +52,14 @@ export class PhotoService {
 
   /** Checks that the owner exists and may be changed by the user, before the upload is read. */
   async checkUploadAllowed(actor: Actor, owner: ImageOwner, ownerId: string): Promise<void> {
-    await this.ownerAssessmentId(actor, owner, ownerId);
+    await this.ownerAssessmentId(this.context.db, actor, owner, ownerId);
   }
 
+  /**
+   * Stores the original and its variant, both or neither: both files are staged first, then the
+   * row is inserted and the files published before the row commits. A crash on the way leaves only
+   * files that no row names, which `removeLeftoverFiles` clears at the next start.
+   */
   async upload(
     actor: Actor,
     owner: ImageOwner,
@@ -48,27 +68,37 @@ export class PhotoService {
     bytes: Buffer,
   ): Promise<ImageUploadReply> {
     const displayName = validateDisplayName(fileName);
-    const assessmentId = await this.ownerAssessmentId(actor, owner, ownerId);
+    await this.ownerAssessmentId(this.context.db, actor, owner, ownerId);
     const photo = await processPhoto(bytes);
     const { photos, db } = this.context;
-    await photos.put(photo.storedName, photo.original);
-    await photos.put(photo.variantName, photo.variant);
+    const names = [photo.storedName, photo.variantName];
     try {
-      await imagesRepository.insert(db, {
-        id: randomUUID(),
-        owner_type: owner,
-        owner_id: ownerId,
-        assessment_id: assessmentId,
-        stored_name: photo.storedName,
-        variant_name: photo.variantName,
-        display_name: displayName,
-        content_type: photo.kind.contentType,
-        width: photo.width,
-        height: photo.height,
-        created_at: this.context.now().toISOString(),
+      await photos.stage(photo.storedName, photo.original);
+      await photos.stage(photo.variantName, photo.variant);
+      await db.transaction().execute(async (trx) => {
+        const assessmentId = await this.ownerAssessmentId(trx, actor, owner, ownerId);
+        await imagesRepository.insert(trx, {
+          id: randomUUID(),
+          owner_type: owner,
+          owner_id: ownerId,
+          assessment_id: assessmentId,
+          stored_name: photo.storedName,
+          variant_name: photo.variantName,
+          display_name: displayName,
+          content_type: photo.kind.contentType,
+          width: photo.width,
+          height: photo.height,
+          created_at: this.context.now().toISOString(),
+        });
+        for (const name of names) {
+          await photos.publish(name);
+        }
       });
     } catch (error) {
-      await Promise.allSettled([photos.remove(photo.storedName), photos.remove(photo.variantName)]);
+      // Removed only when no row names them, also when the commit's outcome is unknown; files
+      // that stay behind without a row are cleared at the next start.
+      const named = await imagesRepository.namedFiles(db, names).catch(() => new Set(names));
+      await Promise.allSettled(names.filter((name) => !named.has(name)).map((name) => photos.remove(name)));
       throw error;
     }
     return {
@@ -80,8 +110,24 @@ export class PhotoService {
     };
   }
 
+  /**
+   * Run at start-up, before any upload: removes every staged file and every photo file that no row
+   * names, as left by a crash. A file a row names is never removed.
+   */
+  async removeLeftoverFiles(): Promise<number> {
+    const { photos, db } = this.context;
+    const staged = await photos.removeStaged();
+    const files = (await photos.list()).filter(isPhotoFileName);
+    const named = await imagesRepository.namedFiles(db, files);
+    const unnamed = files.filter((name) => !named.has(name));
+    for (const name of unnamed) {
+      await photos.remove(name);
+    }
+    return staged + unnamed.length;
+  }
+
   async download(actor: Actor, owner: ImageOwner, ownerId: string, variantName: string): Promise<DownloadedPhoto> {
-    await this.ownerAssessmentId(actor, owner, ownerId);
+    await this.ownerAssessmentId(this.context.db, actor, owner, ownerId);
     const image = await imagesRepository.findVariant(this.context.db, owner, ownerId, variantName);
     const bytes = image === undefined ? undefined : await this.context.photos.get(image.variant_name);
     if (image === undefined || bytes === undefined) {

@@ -45,6 +45,8 @@ export interface TestApp {
   readonly config: ServerConfig;
   /** A request as the given user, with a fresh ID token. */
   as(userId: string, options: InjectOptions): Promise<LightMyRequestResponse>;
+  /** Stops the app and starts it again on the same database and data folder. */
+  restart(): Promise<void>;
   close(): Promise<void>;
 }
 
@@ -89,11 +91,22 @@ export async function buildTestApp(
   // A clock that moves on by a millisecond at every reading, so that records made one after the other never tie.
   let tick = Date.now();
   const now = () => new Date(tick++);
-  const app = await buildApp(config, { logger: false, trustedIssuer: await testIssuer(), now, ...overrides });
-  await app.ready();
+  const trustedIssuer = await testIssuer();
+  const start = async () => {
+    const started = await buildApp(config, { logger: false, trustedIssuer, now, ...overrides });
+    await started.ready();
+    return started;
+  };
+  let app = await start();
   return {
-    app,
+    get app() {
+      return app;
+    },
     config,
+    async restart() {
+      await app.close();
+      app = await start();
+    },
     async as(userId, options) {
       const token = await mintToken(userId);
       return app.inject({ ...options, headers: { ...options.headers, authorization: `Bearer ${token}` } });

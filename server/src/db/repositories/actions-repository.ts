@@ -24,6 +24,17 @@ export const actionsRepository = {
     await db.updateTable('actions').set(changes).where('id', '=', id).execute();
   },
 
+  /** Marks the action completed unless it already is; answers whether this call did it. */
+  async markCompleted(db: Kysely<Database>, id: string, userId: string, at: string): Promise<boolean> {
+    const result = await db
+      .updateTable('actions')
+      .set({ is_completed: 1, completed_at: at, completed_by: userId })
+      .where('id', '=', id)
+      .where('is_completed', '=', 0)
+      .executeTakeFirst();
+    return Number(result.numUpdatedRows) === 1;
+  },
+
   async delete(db: Kysely<Database>, id: string): Promise<void> {
     await db.deleteFrom('actions').where('id', '=', id).execute();
   },

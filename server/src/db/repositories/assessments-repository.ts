@@ -1,4 +1,4 @@
-import type { Kysely } from 'kysely';
+import { PostgresAdapter, type Kysely } from 'kysely';
 import {
   STORE_ASSESSMENT_FRIENDLY_TYPE,
   StoreAssessmentCommentType,
@@ -35,6 +35,16 @@ function friendlyType(type: string): string {
 export const assessmentsRepository = {
   findRow(db: Kysely<Database>, id: string): Promise<AssessmentsTable | undefined> {
     return db.selectFrom('assessments').selectAll().where('id', '=', id).executeTakeFirst();
+  },
+
+  /**
+   * Reads the row inside a transaction that is going to change the record, and keeps other such
+   * transactions on the same record waiting until this one ends: on PostgreSQL with a row lock; SQLite
+   * runs one transaction at a time anyway.
+   */
+  findRowForChange(trx: Kysely<Database>, id: string): Promise<AssessmentsTable | undefined> {
+    const query = trx.selectFrom('assessments').selectAll().where('id', '=', id);
+    return (trx.getExecutor().adapter instanceof PostgresAdapter ? query.forNoKeyUpdate() : query).executeTakeFirst();
   },
 
   async insert(db: Kysely<Database>, row: AssessmentsTable, results: readonly NewResult[]): Promise<void> {
@@ -133,6 +143,16 @@ export const assessmentsRepository = {
     changes: Partial<Omit<AssessmentsTable, 'id' | 'type' | 'cost_centre' | 'created_by' | 'created_at'>>,
   ): Promise<void> {
     await db.updateTable('assessments').set(changes).where('id', '=', id).execute();
+  },
+
+  /** Marks the record completed unless it already is. */
+  async markCompleted(db: Kysely<Database>, id: string, userId: string, at: string): Promise<void> {
+    await db
+      .updateTable('assessments')
+      .set({ completed_at: at, completed_by: userId })
+      .where('id', '=', id)
+      .where('completed_at', 'is', null)
+      .execute();
   },
 
   /** Marks the record finalised unless it already is; answers whether this call did it. */

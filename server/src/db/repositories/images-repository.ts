@@ -21,6 +21,24 @@ export const imagesRepository = {
       .executeTakeFirst();
   },
 
+  /** Of the given file names, those that a row names as its original or its variant. */
+  async namedFiles(db: Kysely<Database>, names: readonly string[]): Promise<Set<string>> {
+    const named = new Set<string>();
+    // In slices, so that the query stays within the databases' limits on parameters.
+    for (let start = 0; start < names.length; start += 500) {
+      const slice = names.slice(start, start + 500);
+      const rows = await db
+        .selectFrom('images')
+        .select(['stored_name', 'variant_name'])
+        .where((eb) => eb.or([eb('stored_name', 'in', slice), eb('variant_name', 'in', slice)]))
+        .execute();
+      for (const row of rows) {
+        named.add(row.stored_name).add(row.variant_name);
+      }
+    }
+    return named;
+  },
+
   listForAssessment(db: Kysely<Database>, assessmentId: string): Promise<ImagesTable[]> {
     return db.selectFrom('images').selectAll().where('assessment_id', '=', assessmentId).execute();
   },

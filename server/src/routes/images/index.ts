@@ -1,13 +1,44 @@
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import { Type } from '@sinclair/typebox';
 import { ImageUploadReplySchema, UPLOAD_FILE_FIELD } from '@vantor/contract';
-import { badRequest } from '../../domain/service-error.js';
+import type { FastifyRequest } from 'fastify';
+import { badRequest, payloadTooLarge } from '../../domain/service-error.js';
 import { actorOf } from '../../plugins/authentication.js';
 
 const OwnerParamsSchema = Type.Object({
   owner: Type.Union([Type.Literal('action'), Type.Literal('comment')]),
   id: Type.String({ minLength: 1, maxLength: 64 }),
 });
+
+/**
+ * The one picture of a multipart upload, read to the end of the body before anything is stored: the
+ * body holds exactly one part, the picture in the field "file". A body the multipart parser cannot
+ * read (no boundary, cut off) is the caller's fault.
+ */
+async function readOnePicture(request: FastifyRequest): Promise<{ fileName: string; bytes: Buffer }> {
+  let picture: { fileName: string; bytes: Buffer } | undefined;
+  try {
+    for await (const part of request.parts()) {
+      if (picture !== undefined) {
+        throw payloadTooLarge('Upload one picture at a time.');
+      }
+      if (part.type !== 'file' || part.fieldname !== UPLOAD_FILE_FIELD) {
+        throw badRequest(`The upload must carry the picture in the multipart field "${UPLOAD_FILE_FIELD}".`);
+      }
+      picture = { fileName: part.filename, bytes: await part.toBuffer() };
+    }
+  } catch (error) {
+    // Refusals (ours, the parser's limits) keep their status; what else the parser throws is a body it cannot read.
+    if (typeof (error as { statusCode?: unknown }).statusCode === 'number') {
+      throw error;
+    }
+    throw badRequest('The upload is not a complete multipart/form-data body.');
+  }
+  if (picture === undefined) {
+    throw badRequest(`The upload must carry the picture in the multipart field "${UPLOAD_FILE_FIELD}".`);
+  }
+  return picture;
+}
 
 const imageRoutes: FastifyPluginAsyncTypebox = async (app) => {
   const service = app.services.photos;
@@ -19,12 +50,8 @@ const imageRoutes: FastifyPluginAsyncTypebox = async (app) => {
       const actor = actorOf(request);
       const { owner, id } = request.params;
       await service.checkUploadAllowed(actor, owner, id);
-      const part = await request.file();
-      if (part === undefined || part.fieldname !== UPLOAD_FILE_FIELD) {
-        throw badRequest(`The upload must carry the picture in the multipart field "${UPLOAD_FILE_FIELD}".`);
-      }
-      const bytes = await part.toBuffer();
-      return reply.code(201).send(await service.upload(actor, owner, id, part.filename, bytes));
+      const picture = await readOnePicture(request);
+      return reply.code(201).send(await service.upload(actor, owner, id, picture.fileName, picture.bytes));
     },
   );
 
