@@ -1,13 +1,12 @@
-import { provideHttpClient } from '@angular/common/http';
-import { HttpTestingController, TestRequest, provideHttpClientTesting } from '@angular/common/http/testing';
+import { HttpTestingController, TestRequest } from '@angular/common/http/testing';
 import { TestBed } from '@angular/core/testing';
 import { Paths } from '@vantor/contract';
 import { Observable } from 'rxjs';
-import { ApplicationConfigProvider, IApplicationConfig } from '../config/application-config-provider';
-import { StoreAssessmentAnswerType } from './models';
 import { CachedStoreAssessmentQuestionRepository } from './cached-store-assessment-question-repository';
+import { StoreAssessmentAnswerType } from './models';
+import { TEST_SERVICE_ROOT, configureHandAnsweredService } from './service-testing';
 
-const ROOT = 'https://s.example';
+const ROOT = TEST_SERVICE_ROOT;
 const { YES, NO, YESMC } = StoreAssessmentAnswerType;
 
 type Call = (repository: CachedStoreAssessmentQuestionRepository) => Observable<unknown>;
@@ -31,46 +30,54 @@ describe('writes on a question and its actions', () => {
   let repository: CachedStoreAssessmentQuestionRepository;
 
   beforeEach(() => {
-    TestBed.configureTestingModule({
-      providers: [
-        provideHttpClient(),
-        provideHttpClientTesting(),
-        { provide: ApplicationConfigProvider, useValue: { baseUrl: ROOT } as IApplicationConfig },
-      ],
-    });
-    http = TestBed.inject(HttpTestingController);
+    http = configureHandAnsweredService();
     repository = TestBed.inject(CachedStoreAssessmentQuestionRepository);
   });
 
   afterEach(() => http.verify());
 
-  /** Everything on the wire now, described. */
+  /** Every request on the wire now, taken out of the controller. */
   function sent(): TestRequest[] {
     return http.match(() => true);
   }
 
   it.each([
-    ['Yes, No, Yes', [answer(YES), answer(NO), answer(YES)], [`POST ${Paths.answer} Yes`, `POST ${Paths.answer} No`, `POST ${Paths.answer} Yes`]],
-    ['Yes, flag on, flag off', [answer(YES), answer(YESMC), answer(YES)], [`POST ${Paths.answer} Yes`, `POST ${Paths.answer} yesmc`, `POST ${Paths.answer} Yes`]],
+    [
+      'Yes, No, Yes',
+      [answer(YES), answer(NO), answer(YES)],
+      [`POST ${Paths.answer} Yes`, `POST ${Paths.answer} No`, `POST ${Paths.answer} Yes`],
+    ],
+    [
+      'Yes, flag on, flag off',
+      [answer(YES), answer(YESMC), answer(YES)],
+      [`POST ${Paths.answer} Yes`, `POST ${Paths.answer} yesmc`, `POST ${Paths.answer} Yes`],
+    ],
     [
       'complete, incomplete, complete',
       [complete, incomplete, complete],
-      [`POST ${Paths.actionComplete('x1')}`, `POST ${Paths.actionIncomplete('x1')}`, `POST ${Paths.actionComplete('x1')}`],
+      [
+        `POST ${Paths.actionComplete('x1')}`,
+        `POST ${Paths.actionIncomplete('x1')}`,
+        `POST ${Paths.actionComplete('x1')}`,
+      ],
     ],
-  ])('%s made within one round trip: each its own request, each sent once the one before has ended', (_, calls, wire) => {
-    const replies: unknown[] = [];
-    for (const [index, call] of calls.entries()) {
-      call(repository).subscribe((reply) => replies.push([index, reply]));
-    }
+  ])(
+    '%s made within one round trip: each its own request, each sent once the one before has ended',
+    (_, calls, wire) => {
+      const replies: unknown[] = [];
+      for (const [index, call] of calls.entries()) {
+        call(repository).subscribe((reply) => replies.push([index, reply]));
+      }
 
-    for (const [index, expected] of wire.entries()) {
-      const onTheWire = sent();
-      expect(onTheWire.map(described)).toEqual([expected]);
-      onTheWire[0].flush({ reply: index });
-    }
+      for (const [index, expected] of wire.entries()) {
+        const onTheWire = sent();
+        expect(onTheWire.map(described)).toEqual([expected]);
+        onTheWire[0].flush({ reply: index });
+      }
 
-    expect(replies).toEqual([0, 1, 2].map((index) => [index, expect.objectContaining({ reply: index })]));
-  });
+      expect(replies).toEqual([0, 1, 2].map((index) => [index, expect.objectContaining({ reply: index })]));
+    },
+  );
 
   it('sends the next write on the record also when the one before failed or was cancelled', () => {
     const outcomes: string[] = [];

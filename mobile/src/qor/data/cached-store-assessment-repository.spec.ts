@@ -1,16 +1,15 @@
-import { provideHttpClient } from '@angular/common/http';
-import { HttpTestingController, provideHttpClientTesting } from '@angular/common/http/testing';
+import { HttpTestingController } from '@angular/common/http/testing';
 import { TestBed } from '@angular/core/testing';
 import { Paths } from '@vantor/contract';
 import { Observable, firstValueFrom } from 'rxjs';
 import { BackgroundUploader, UploadTask } from '../../platform/background-upload/background-uploader';
-import { ApplicationConfigProvider, IApplicationConfig } from '../config/application-config-provider';
 import { BearerTokenAuthenticatedHttpClient } from '../oauth/bearer-token-authenticated-http-client';
 import { CachedStoreAssessmentRepository } from './cached-store-assessment-repository';
 import { StoreAssessmentAnswerType } from './models';
+import { TEST_SERVICE_ROOT, configureHandAnsweredService } from './service-testing';
 import { StoreAssessmentRepository } from './store-assessment-repository';
 
-const ROOT = 'https://s.example';
+const ROOT = TEST_SERVICE_ROOT;
 const ASSESSMENT = `${ROOT}${Paths.assessment('a1')}`;
 
 describe('CachedStoreAssessmentRepository reads', () => {
@@ -18,14 +17,7 @@ describe('CachedStoreAssessmentRepository reads', () => {
   let cached: CachedStoreAssessmentRepository;
 
   beforeEach(() => {
-    TestBed.configureTestingModule({
-      providers: [
-        provideHttpClient(),
-        provideHttpClientTesting(),
-        { provide: ApplicationConfigProvider, useValue: { baseUrl: ROOT } as IApplicationConfig },
-      ],
-    });
-    http = TestBed.inject(HttpTestingController);
+    http = configureHandAnsweredService();
     cached = TestBed.inject(CachedStoreAssessmentRepository);
   });
 
@@ -42,7 +34,12 @@ describe('CachedStoreAssessmentRepository reads', () => {
     const uploader = TestBed.inject(BackgroundUploader);
     const task = new UploadTask(uploader.session('image-upload'), 'p.jpg');
     vi.spyOn(uploader, 'start').mockReturnValue(task);
-    TestBed.inject(BearerTokenAuthenticatedHttpClient).upload(Paths.actionImageUpload('x1'), 'p.jpg', '/p.jpg', task.session);
+    TestBed.inject(BearerTokenAuthenticatedHttpClient).upload(
+      Paths.actionImageUpload('x1'),
+      'p.jpg',
+      '/p.jpg',
+      task.session,
+    );
     task.emit('complete', { responseCode: 201, response: '{}' });
   }
 
