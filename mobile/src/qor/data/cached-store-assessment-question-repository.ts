@@ -9,49 +9,57 @@ import {
   StoreAssessmentCreateAction,
   withViewMeta,
 } from './models';
-import { SharedRequests } from './shared-requests';
+import { OrderedWrites } from './ordered-writes';
 import { StoreAssessmentQuestionResource } from './store-assessment-question-resource';
 
 /**
- * The writes on one question: its answer and its actions. A repeated identical write while the first
- * is still on its way (a double tap) shares that request instead of sending a second one; nothing is
- * ever answered from memory.
+ * The writes on one question: its answer and its actions. Every call sends its own request, also
+ * when it repeats one still on its way (Yes, No, Yes within one round trip sends three); writes on
+ * one question's answer, and on one action, go out in the order they were made. Nothing is ever
+ * answered from memory.
  */
 @Injectable({ providedIn: 'root' })
 export class CachedStoreAssessmentQuestionRepository {
   private readonly resource = inject(StoreAssessmentQuestionResource);
-  private readonly running = new SharedRequests();
+  private readonly writes = inject(OrderedWrites);
 
   answer(answer: StoreAssessmentAnswerModel): Observable<StoreAssessmentAnswerResponse> {
-    const key = `answer ${answer.assessmentId} ${answer.questionId} ${answer.answer}`;
-    return this.running.share(key, () => this.resource.answer(answer));
+    return this.writes.write(`answer ${answer.assessmentId} ${answer.questionId}`, () => this.resource.answer(answer));
   }
 
+  /** Actions raised on one answer are created in the order they were raised. */
   action(action: StoreAssessmentCreateAction): Observable<StoreAssessmentAction> {
-    return this.resource.action(action).pipe(map(withViewMeta));
+    return this.writes.write(`actions of ${action.parentEntityId}`, () =>
+      this.resource.action(action).pipe(map(withViewMeta)),
+    );
   }
 
   actionEdit(edit: StoreAssessmentActionEdit): Observable<StoreAssessmentAction> {
-    return this.resource.actionEdit(edit).pipe(map(withViewMeta));
+    return this.onAction(edit.actionId, () => this.resource.actionEdit(edit).pipe(map(withViewMeta)));
   }
 
   actionDelete(id: string): Observable<void> {
-    return this.running.share(`delete ${id}`, () => this.resource.actionDelete(id));
+    return this.onAction(id, () => this.resource.actionDelete(id));
   }
 
   complete(id: string): Observable<StoreAssessmentAction> {
-    return this.running.share(`complete ${id}`, () => this.resource.complete(id).pipe(map(withViewMeta)));
+    return this.onAction(id, () => this.resource.complete(id).pipe(map(withViewMeta)));
   }
 
   incomplete(id: string): Observable<StoreAssessmentAction> {
-    return this.running.share(`incomplete ${id}`, () => this.resource.incomplete(id).pipe(map(withViewMeta)));
+    return this.onAction(id, () => this.resource.incomplete(id).pipe(map(withViewMeta)));
   }
 
   setDateDue(dateDue: StoreAssessmentActionDateDue): Observable<StoreAssessmentAction> {
-    return this.resource.setDateDue(dateDue).pipe(map(withViewMeta));
+    return this.onAction(dateDue.actionId, () => this.resource.setDateDue(dateDue).pipe(map(withViewMeta)));
   }
 
   removeDateDue(id: string): Observable<void> {
-    return this.running.share(`undue ${id}`, () => this.resource.removeDateDue(id));
+    return this.onAction(id, () => this.resource.removeDateDue(id));
+  }
+
+  /** Edits, due dates, completion and deletion of one action, in the order they were made. */
+  private onAction<T>(id: string, request: () => Observable<T>): Observable<T> {
+    return this.writes.write(`action ${id}`, request);
   }
 }

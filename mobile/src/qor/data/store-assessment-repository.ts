@@ -16,17 +16,20 @@ import {
   StoreAssessmentSummaryCounts,
   StoreAssessmentType,
 } from './models';
+import { OrderedWrites } from './ordered-writes';
 import { StoreAssessmentResource } from './store-assessment-resource';
 
 /**
  * The assessments, check-ins, their questions, actions and comments, as the screens use them. Every
  * operation gives one value then completion, or one error; unsubscribing cancels the request. The
- * caller stores a fresh token first (the token step).
+ * caller stores a fresh token first (the token step). Writes follow `OrderedWrites`: each sends its
+ * own request, and those on one record go out in the order they were made.
  */
 @Injectable({ providedIn: 'root' })
 export class StoreAssessmentRepository {
   protected readonly resource = inject(StoreAssessmentResource);
   protected readonly questions = inject(CachedStoreAssessmentQuestionRepository);
+  protected readonly writes = inject(OrderedWrites);
 
   get(id: string): Observable<StoreAssessmentModel> {
     return this.resource.get(id);
@@ -53,7 +56,7 @@ export class StoreAssessmentRepository {
 
   /** Creates an assessment or check-in of the given type for a store; gives the new record's id. */
   create(costCentre: string | number, type: StoreAssessmentType): Observable<string> {
-    return this.resource.create(Number(costCentre), type);
+    return this.writes.write(null, () => this.resource.create(Number(costCentre), type));
   }
 
   answer(answer: StoreAssessmentAnswerModel): Observable<StoreAssessmentAnswerResponse> {
@@ -92,38 +95,48 @@ export class StoreAssessmentRepository {
 
   /** Adds a comment to an action's, an assessment's overall or a check-in's thread. */
   comment(comment: StoreAssessmentCreateComment): Observable<StoreAssessmentCommentModel> {
-    return this.resource.comment(comment);
+    return this.writes.write(`comments of ${comment.parentEntityId}`, () => this.resource.comment(comment));
   }
 
   /** Changes a comment's text; gives the comment as stored. */
   commentEdit(edit: StoreAssessmentCommentEdit): Observable<StoreAssessmentCommentModel> {
-    return this.resource.commentEdit(edit);
+    return this.writes.write(`comment ${edit.commentId}`, () => this.resource.commentEdit(edit));
   }
 
   commentDelete(id: string): Observable<void> {
-    return this.resource.commentDelete(id);
+    return this.writes.write(`comment ${id}`, () => this.resource.commentDelete(id));
   }
 
   /** Stores the overall comment; the service refuses it for anyone but the creator. */
   overall(id: string, text: string): Observable<void> {
-    return this.resource.overall(id, text);
+    return this.onAssessment(id, () => this.resource.overall(id, text));
   }
 
   /** Stores a check-in's text; the service refuses it for anyone but the creator. */
   checkIn(id: string, text: string): Observable<void> {
-    return this.resource.checkIn(id, text);
+    return this.onCheckIn(id, () => this.resource.checkIn(id, text));
   }
 
   /** Sends the assessment to the store manager. */
   finalize(id: string): Observable<void> {
-    return this.resource.finalize(id);
+    return this.onAssessment(id, () => this.resource.finalize(id));
   }
 
   assessmentDelete(id: string): Observable<void> {
-    return this.resource.delete(id);
+    return this.onAssessment(id, () => this.resource.delete(id));
   }
 
   checkInDelete(id: string): Observable<void> {
-    return this.resource.checkInDelete(id);
+    return this.onCheckIn(id, () => this.resource.checkInDelete(id));
+  }
+
+  /** The overall comment, sending and deletion of one assessment, in the order they were made. */
+  private onAssessment<T>(id: string, request: () => Observable<T>): Observable<T> {
+    return this.writes.write(`assessment ${id}`, request);
+  }
+
+  /** A check-in's text and its deletion, in the order they were made. */
+  private onCheckIn<T>(id: string, request: () => Observable<T>): Observable<T> {
+    return this.writes.write(`check-in ${id}`, request);
   }
 }

@@ -2,7 +2,7 @@ import { provideHttpClient } from '@angular/common/http';
 import { HttpTestingController, provideHttpClientTesting } from '@angular/common/http/testing';
 import { TestBed } from '@angular/core/testing';
 import { firstValueFrom } from 'rxjs';
-import { BackgroundUploader } from '../../platform/background-upload/background-uploader';
+import { BackgroundUploader, UploadTask } from '../../platform/background-upload/background-uploader';
 import { ApplicationConfigProvider, IApplicationConfig } from '../config/application-config-provider';
 import { BearerTokenAuthenticatedHttpClient } from './bearer-token-authenticated-http-client';
 import { TokenManager } from './token-manager';
@@ -75,8 +75,8 @@ describe('BearerTokenAuthenticatedHttpClient', () => {
 
   it('starts an upload to the service path with the stored token', () => {
     const uploader = TestBed.inject(BackgroundUploader);
-    const start = vi.spyOn(uploader, 'start').mockReturnValue({} as ReturnType<BackgroundUploader['start']>);
     const session = uploader.session('image-upload');
+    const start = vi.spyOn(uploader, 'start').mockReturnValue(new UploadTask(session, 'p.jpg'));
 
     client().upload('/retail/store/assessment/images/action/a1/upload', 'p.jpg', '/DOCUMENTS/p.jpg', session);
 

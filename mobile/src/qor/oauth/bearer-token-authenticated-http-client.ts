@@ -4,6 +4,7 @@ import { UPLOAD_FILE_FIELD } from '@vantor/contract';
 import { Observable, catchError, defer, from, of, switchMap, tap, throwError } from 'rxjs';
 import { BackgroundUploader, UploadSession, UploadTask } from '../../platform/background-upload/background-uploader';
 import { ApplicationConfigProvider } from '../config/application-config-provider';
+import { OrderedWrites } from '../data/ordered-writes';
 import { ServiceError } from '../data/service-error';
 import { DeviceImageStore } from './device-image-store';
 import { LoadedImage } from './loaded-image';
@@ -26,6 +27,7 @@ export class BearerTokenAuthenticatedHttpClient {
   private readonly tokens = inject(TokenManager);
   private readonly uploader = inject(BackgroundUploader);
   private readonly store = inject(DeviceImageStore);
+  private readonly writes = inject(OrderedWrites);
   /** Pictures already shown in this run, by file name, so that their object URLs are made once. */
   private readonly shown = new Map<string, LoadedImage>();
   /** Replaced by tests. */
@@ -54,16 +56,21 @@ export class BearerTokenAuthenticatedHttpClient {
     );
   }
 
-  /** Starts the upload of a local file to a service path with the stored token; the task is returned at once. */
+  /**
+   * Starts the upload of a local file to a service path with the stored token; the task is returned
+   * at once. Its end counts as a write: a load made after it never joins one made before.
+   */
   upload(path: string, fileName: string, localPath: string, session: UploadSession): UploadTask {
     const token = this.tokens.get();
-    return this.uploader.start(session, {
+    const task = this.uploader.start(session, {
       url: `${this.config.baseUrl}${path}`,
       headers: token ? { Authorization: `Bearer ${token}` } : {},
       fileField: UPLOAD_FILE_FIELD,
       fileName,
       localPath,
     });
+    // Registered before the caller's handlers, so a reload on completion already asks anew.
+    return task.on('complete', () => this.writes.changed());
   }
 
   private download(path: string): Observable<Blob> {

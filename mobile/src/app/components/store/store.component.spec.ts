@@ -1,6 +1,6 @@
 import { TestBed } from '@angular/core/testing';
 import { ActivatedRoute, convertToParamMap } from '@angular/router';
-import { Observable, of, throwError } from 'rxjs';
+import { Observable, Subject, of, throwError } from 'rxjs';
 import { StoreAssessmentModel, UserModel } from '../../../qor/data/models';
 import { StoreAssessmentRepository } from '../../../qor/data/store-assessment-repository';
 import { Logging } from '../../../qor/logging/logging';
@@ -266,6 +266,31 @@ describe('StoreComponent', () => {
     expect(repository['assessmentDelete']).not.toHaveBeenCalled();
     expect(costCentre).toHaveBeenCalledTimes(2);
   });
+
+  it.each(['before', 'after'] as const)(
+    'keeps a deleted record deleted when a load on its way during the deletion answers %s the reload',
+    async (order) => {
+      const { component, arrive } = await render();
+      await arrive();
+      const onItsWay = new Subject<StoreAssessmentModel[]>();
+      const reload = new Subject<StoreAssessmentModel[]>();
+      costCentre.mockReturnValueOnce(onItsWay).mockReturnValueOnce(reload);
+      await arrive();
+      const deleted = component.assessments.find((item) => item.entity.id === 'a-new');
+
+      component.onDeleteAssessment(deleted?.entity ?? record('', ''));
+      await settle();
+      const answers = [
+        () => onItsWay.next([record('a-old', '2026-01-10T09:00:00Z'), record('a-new', '2026-12-01T09:00:00Z')]),
+        () => reload.next([record('a-old', '2026-01-10T09:00:00Z')]),
+      ];
+      for (const answer of order === 'before' ? answers : answers.reverse()) {
+        answer();
+      }
+
+      expect(listed(component)).toEqual(['checkin:c-1', 'review:a-old']);
+    },
+  );
 
   it.each([
     { failure: 'token', expected: 'login_required' },

@@ -15,6 +15,7 @@ import { Navigation } from '../../../platform/navigation/navigation';
 import { PlatformInfo } from '../../../platform/platform-detection/platform-info';
 import { TokenStep } from '../../state-manager/token-step';
 import { mergeListByKey } from '../list-merge';
+import { LoadOrder } from '../load-order';
 import { OfflineManager } from '../offline/offline-manager';
 import { ScreenComponent } from '../screen-component';
 import { UserManager } from '../user/user-manager';
@@ -30,6 +31,17 @@ export function emptyAssessment(): StoreAssessmentModel {
   const meta = new ViewMeta();
   meta.isNew = true;
   return { ...emptyStoreAssessment(), _meta: meta };
+}
+
+type RecordKind = 'review' | 'checkin';
+
+function kindOf(record: StoreAssessmentModel): RecordKind {
+  return isCheckIn(record) ? 'checkin' : 'review';
+}
+
+/** A check-in and an assessment may share an id, so deleted records are told apart by kind too. */
+function deletedKey(kind: RecordKind, id: string): string {
+  return `${kind} ${id}`;
 }
 
 /**
@@ -57,6 +69,9 @@ export class StoreComponent extends ScreenComponent implements OnInit {
   private readonly platform = inject(PlatformInfo);
   private readonly logging = inject(Logging);
   private readonly viewContainerRef = inject(ViewContainerRef);
+  private readonly loads = new LoadOrder();
+  /** The records this screen has deleted, by kind and id: no load brings them back. */
+  private readonly deleted = new Set<string>();
 
   costCentre = Number.NaN;
   storeName = '';
@@ -107,8 +122,13 @@ export class StoreComponent extends ScreenComponent implements OnInit {
   }
 
   private requestAssessments(): void {
+    const load = this.loads.start();
     this.repository.costCentre(String(this.costCentre)).subscribe({
-      next: (data) => this.onListSuccess(data),
+      next: (data) => {
+        if (this.loads.accept(load)) {
+          this.onListSuccess(data);
+        }
+      },
       error: (error: unknown) => this.onListFailure(error),
     });
   }
@@ -128,9 +148,11 @@ export class StoreComponent extends ScreenComponent implements OnInit {
     this.requestAssessments();
   }
 
-  onListSuccess(data: readonly StoreAssessmentModel[]): void {
+  onListSuccess(loaded: readonly StoreAssessmentModel[]): void {
     this.logging.info('Loaded assessments');
     this.isLoading = false;
+    // A load that was on its way while a deletion succeeded still lists the deleted record.
+    const data = loaded.filter((record) => !this.deleted.has(deletedKey(kindOf(record), record.id)));
     const incoming: StoreContainerViewModel[] = [];
     if (data.length === 0) {
       this.addArticles(incoming);
@@ -141,7 +163,7 @@ export class StoreComponent extends ScreenComponent implements OnInit {
       const meta = new ViewMeta();
       meta.isNew = true;
       record._meta = meta;
-      incoming.push(new StoreContainerViewModel(isCheckIn(record) ? 'checkin' : 'review', record, false));
+      incoming.push(new StoreContainerViewModel(kindOf(record), record, false));
     }
     this.mergeListItems(incoming);
     this.detectChanges();
@@ -245,7 +267,7 @@ export class StoreComponent extends ScreenComponent implements OnInit {
     this.deleteRecord(record, 'checkin');
   }
 
-  private deleteRecord(record: StoreAssessmentModel, kind: 'review' | 'checkin'): void {
+  private deleteRecord(record: StoreAssessmentModel, kind: RecordKind): void {
     this.tokenStep.run().then(
       () => {
         const call =
@@ -264,7 +286,8 @@ export class StoreComponent extends ScreenComponent implements OnInit {
   }
 
   /** Only cards of the deleted kind go: a check-in and an assessment may share an id. */
-  private onDeleted(id: string, kind: 'review' | 'checkin'): void {
+  private onDeleted(id: string, kind: RecordKind): void {
+    this.deleted.add(deletedKey(kind, id));
     this.assessments = this.assessments.filter((item) => !(item.type === kind && item.entity.id === id));
     this.detectChanges();
     this.loadAssessments();

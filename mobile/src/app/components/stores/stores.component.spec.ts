@@ -1,5 +1,5 @@
 import { TestBed } from '@angular/core/testing';
-import { Observable, of, throwError } from 'rxjs';
+import { Observable, Subject, of, throwError } from 'rxjs';
 import { StoreAssessmentSummaryCounts } from '../../../qor/data/models';
 import { StoreAssessmentRepository } from '../../../qor/data/store-assessment-repository';
 import { Logging } from '../../../qor/logging/logging';
@@ -161,6 +161,21 @@ describe('StoresComponent', () => {
     expect(firstCard.entity.storeVisitCount).toBe(3);
     expect(firstCard.storeVisitStatus).toBe('In progress');
     expect(logging.infos).toEqual(expect.arrayContaining(['summary 1201/2027-Q1', 'New item', 'Existing item']));
+  });
+
+  it('drops the late answer of a load older than one already merged: counts from before a deletion stay gone', async () => {
+    const { component, arrive } = await render();
+    const beforeDeletion = new Subject<StoreAssessmentSummaryCounts[]>();
+    const afterDeletion = new Subject<StoreAssessmentSummaryCounts[]>();
+    summaryList.mockReturnValueOnce(beforeDeletion).mockReturnValueOnce(afterDeletion);
+    await arrive();
+    await arrive();
+
+    afterDeletion.next([summary(1201, '2026-Q4', { storeVisitCount: 0 })]);
+    beforeDeletion.next([summary(1201, '2026-Q4', { storeVisitCount: 1 }), summary(1305, '2026-Q4')]);
+
+    expect(keys(component)).toEqual(['article', '1201/2026-Q4']);
+    expect(component.storeAssessmentSummaryCounts[1].storeVisitStatus).toBe('This visit is due');
   });
 
   it('keeps the article card alone, without a message, when there are no summaries', async () => {

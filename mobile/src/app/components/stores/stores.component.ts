@@ -14,6 +14,7 @@ import { Navigation } from '../../../platform/navigation/navigation';
 import { PlatformInfo } from '../../../platform/platform-detection/platform-info';
 import { TokenStep } from '../../state-manager/token-step';
 import { mergeListByKey } from '../list-merge';
+import { LoadOrder } from '../load-order';
 import { OfflineManager } from '../offline/offline-manager';
 import { ScreenComponent } from '../screen-component';
 import { showCreateFailedAlert } from './create-failed-alert';
@@ -66,6 +67,7 @@ export class StoresComponent extends ScreenComponent implements OnInit {
   private readonly platform = inject(PlatformInfo);
   private readonly logging = inject(Logging);
   private readonly viewContainerRef = inject(ViewContainerRef);
+  private readonly loads = new LoadOrder();
 
   storeAssessmentSummaryCounts: StoreAssessmentContainerViewModel[] = [];
   isLoading = true;
@@ -112,9 +114,15 @@ export class StoresComponent extends ScreenComponent implements OnInit {
   }
 
   private requestSummaries(): void {
-    // A late answer for a screen that has gone is still merged; only its refresh is skipped.
+    // A late answer for a screen that has gone is still merged; only its refresh is skipped. An
+    // answer older than one already merged (counts from before a deletion) is dropped.
+    const load = this.loads.start();
     this.repository.summaryList().subscribe({
-      next: (data) => this.onListSuccess(data),
+      next: (data) => {
+        if (this.loads.accept(load)) {
+          this.onListSuccess(data);
+        }
+      },
       error: (error: unknown) => this.onListFailure(error),
     });
   }
