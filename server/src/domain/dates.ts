@@ -1,16 +1,45 @@
-import dayjs from 'dayjs';
-import timezone from 'dayjs/plugin/timezone.js';
-import utc from 'dayjs/plugin/utc.js';
+/** One formatter per time zone: building one looks the zone up, formatting with it does not. */
+const formatters = new Map<string, Intl.DateTimeFormat>();
 
-dayjs.extend(utc);
-dayjs.extend(timezone);
+function formatterFor(timeZone: string): Intl.DateTimeFormat {
+  let formatter = formatters.get(timeZone);
+  if (formatter === undefined) {
+    formatter = new Intl.DateTimeFormat('en-GB', {
+      timeZone,
+      calendar: 'gregory',
+      numberingSystem: 'latn',
+      year: 'numeric',
+      month: '2-digit',
+      day: '2-digit',
+    });
+    formatters.set(timeZone, formatter);
+  }
+  return formatter;
+}
 
 /** "DD/MM/YYYY" of an ISO timestamp in the given time zone; empty for no timestamp. */
 export function displayDate(iso: string | null | undefined, timeZone: string): string {
   if (iso === null || iso === undefined || iso === '') {
     return '';
   }
-  return dayjs(iso).tz(timeZone).format('DD/MM/YYYY');
+  const instant = new Date(iso);
+  if (Number.isNaN(instant.getTime())) {
+    return 'Invalid Date';
+  }
+  let day = '';
+  let month = '';
+  let year = '';
+  // The parts rather than the locale's pattern, so that the text does not hang on how en-GB writes dates.
+  for (const part of formatterFor(timeZone).formatToParts(instant)) {
+    if (part.type === 'day') {
+      day = part.value;
+    } else if (part.type === 'month') {
+      month = part.value;
+    } else if (part.type === 'year') {
+      year = part.value.padStart(4, '0');
+    }
+  }
+  return `${day}/${month}/${year}`;
 }
 
 export interface Quarter {
