@@ -1,6 +1,8 @@
 /** One formatter per time zone: building one looks the zone up, formatting with it does not. */
 const formatters = new Map<string, Intl.DateTimeFormat>();
 
+const DISPLAY_DATE = /^\d{2}\/\d{2}\/\d{4}$/;
+
 function formatterFor(timeZone: string): Intl.DateTimeFormat {
   let formatter = formatters.get(timeZone);
   if (formatter === undefined) {
@@ -26,11 +28,17 @@ export function displayDate(iso: string | null | undefined, timeZone: string): s
   if (Number.isNaN(instant.getTime())) {
     return 'Invalid Date';
   }
+  const formatter = formatterFor(timeZone);
+  // en-GB writes "DD/MM/YYYY"; the parts are the fallback for texts of another shape (years before 1000).
+  const text = formatter.format(instant);
+  return DISPLAY_DATE.test(text) ? text : fromParts(formatter, instant);
+}
+
+function fromParts(formatter: Intl.DateTimeFormat, instant: Date): string {
   let day = '';
   let month = '';
   let year = '';
-  // The parts rather than the locale's pattern, so that the text does not hang on how en-GB writes dates.
-  for (const part of formatterFor(timeZone).formatToParts(instant)) {
+  for (const part of formatter.formatToParts(instant)) {
     if (part.type === 'day') {
       day = part.value;
     } else if (part.type === 'month') {
