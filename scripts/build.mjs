@@ -11,6 +11,7 @@ import { spawnSync } from 'node:child_process';
 import fs from 'node:fs';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
+import { compressWebApp } from './compress-web-app.mjs';
 
 export const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 const npm = process.platform === 'win32' ? 'npm.cmd' : 'npm';
@@ -153,6 +154,7 @@ export function build(names = Object.keys(PARTS), { staleOnly = false, env = pro
       throw new Error(`Building ${name} failed (exit code ${result.status ?? result.signal})`);
     }
     if (name === 'mobile') {
+      console.log(`Compressed ${compressWebApp(path.join(root, 'mobile', 'www'))} files of the app (brotli and gzip)`);
       fs.writeFileSync(SETTINGS_STAMP, JSON.stringify(deploymentSettings(env)));
     }
   }

@@ -1,4 +1,6 @@
+import type { StoreAssessmentSummaryCounts } from '@vantor/contract';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { AssessmentsTable } from '../src/db/database.js';
 import { answer, answerAll, createAssessment, getAssessment } from './support/flows.js';
 import { HARROGATE, people } from './support/people.js';
 import { buildTestApp, type TestApp } from './support/test-app.js';
@@ -242,5 +244,107 @@ describe('store summaries', () => {
     expect(Date.parse(harrogate.lastEssentialChecksDate)).not.toBeNaN();
     const york = summaries.find((summary: { costCentre: number }) => summary.costCentre === 4102);
     expect(york).toMatchObject({ storeVisitCount: 0, lastStoreVisitDate: null, finalizedCheckInCount: 0 });
+  });
+});
+
+describe('store summaries of several stores', () => {
+  let t: TestApp;
+  const now = new Date('2026-11-15T12:00:00.000Z');
+
+  beforeAll(async () => {
+    t = await buildTestApp({}, { now: () => now });
+  });
+  afterAll(() => t.close());
+
+  let serial = 0;
+  /** A record as the service stores it, with the times under test. */
+  function record(
+    type: string,
+    costCentre: number,
+    times: { created: string; completed?: string; finalized?: string },
+  ): AssessmentsTable {
+    serial += 1;
+    return {
+      id: `00000000-0000-4000-8000-${String(serial).padStart(12, '0')}`,
+      type,
+      cost_centre: costCentre,
+      created_by: people.areaManager,
+      created_at: times.created,
+      completed_at: times.completed ?? null,
+      completed_by: times.completed === undefined ? null : people.areaManager,
+      finalized_at: times.finalized ?? null,
+      finalized_by: times.finalized === undefined ? null : people.areaManager,
+      overall: '',
+      check_in: '',
+    };
+  }
+
+  it('counts each store only from its own records of the quarter', async () => {
+    const rows = [
+      record('StoreVisit', 4101, { created: '2026-10-02T09:00:00.000Z' }),
+      record('StoreVisit', 4101, { created: '2026-10-03T09:00:00.000Z', completed: '2026-11-01T10:00:00.000Z' }),
+      record('StoreVisit', 4101, { created: '2026-10-05T09:00:00.000Z', completed: '2026-10-20T10:00:00.000Z' }),
+      record('EssentialChecks', 4101, { created: '2026-09-20T09:00:00.000Z', completed: '2026-10-01T00:00:00.000Z' }),
+      record('ProfitProtection', 4101, {
+        created: '2026-08-01T09:00:00.000Z',
+        completed: '2026-09-30T23:59:59.999Z',
+      }),
+      record('CheckIn', 4101, { created: '2026-10-10T09:00:00.000Z', finalized: '2026-10-10T09:05:00.000Z' }),
+      record('CheckIn', 4101, { created: '2026-09-29T09:00:00.000Z', finalized: '2026-10-02T09:05:00.000Z' }),
+      record('CheckIn', 4101, { created: '2026-10-11T09:00:00.000Z' }),
+      record('EssentialChecks', 4102, { created: '2026-11-02T09:00:00.000Z' }),
+      record('EssentialChecks', 4102, { created: '2026-11-03T09:00:00.000Z' }),
+      record('ProfitProtection', 4102, { created: '2026-10-15T09:00:00.000Z', completed: '2026-10-16T10:00:00.000Z' }),
+      record('StoreVisit', 4102, { created: '2026-06-01T09:00:00.000Z', completed: '2026-06-20T10:00:00.000Z' }),
+      record('CheckIn', 4102, { created: '2026-06-01T09:00:00.000Z', finalized: '2026-06-01T09:05:00.000Z' }),
+      record('ProfitProtection', 4104, { created: '2026-12-31T23:59:59.999Z' }),
+      record('StoreVisit', 4104, { created: '2026-11-01T09:00:00.000Z', completed: '2026-11-02T10:00:00.000Z' }),
+      // Not a store of the store manager: counts nowhere in her summaries.
+      record('StoreVisit', 4105, { created: '2026-11-01T09:00:00.000Z' }),
+      record('CheckIn', 4105, { created: '2026-11-01T09:00:00.000Z', finalized: '2026-11-01T09:05:00.000Z' }),
+    ];
+    await t.app.services.db.insertInto('assessments').values(rows).execute();
+
+    const response = await t.as(people.storeManager, { method: 'GET', url: '/retail/store/assessment/summary' });
+    expect(response.statusCode).toBe(200);
+    const counts = (response.json() as StoreAssessmentSummaryCounts[]).map(
+      ({ storeName: _name, storeManagers: _managers, ...summary }) => summary,
+    );
+    const none = { lastStoreVisitDate: null, lastEssentialChecksDate: null, lastProfitProtectionDate: null };
+    const nothing = { storeVisitCount: 0, essentialChecksCount: 0, profitProtectionCount: 0, finalizedCheckInCount: 0 };
+    expect(counts.sort((a, b) => a.costCentre - b.costCentre)).toEqual([
+      {
+        ...none,
+        costCentre: 4101,
+        quarter: '2026-Q4',
+        storeVisitCount: 1,
+        essentialChecksCount: 0,
+        profitProtectionCount: 0,
+        lastStoreVisitDate: '2026-11-01T10:00:00.000Z',
+        lastEssentialChecksDate: '2026-10-01T00:00:00.000Z',
+        finalizedCheckInCount: 2,
+      },
+      {
+        ...none,
+        costCentre: 4102,
+        quarter: '2026-Q4',
+        storeVisitCount: 0,
+        essentialChecksCount: 2,
+        profitProtectionCount: 0,
+        lastProfitProtectionDate: '2026-10-16T10:00:00.000Z',
+        finalizedCheckInCount: 0,
+      },
+      { ...none, ...nothing, costCentre: 4103, quarter: '2026-Q4' },
+      {
+        ...none,
+        costCentre: 4104,
+        quarter: '2026-Q4',
+        storeVisitCount: 0,
+        essentialChecksCount: 0,
+        profitProtectionCount: 1,
+        lastStoreVisitDate: '2026-11-02T10:00:00.000Z',
+        finalizedCheckInCount: 0,
+      },
+    ]);
   });
 });

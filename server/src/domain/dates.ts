@@ -1,16 +1,53 @@
-import dayjs from 'dayjs';
-import timezone from 'dayjs/plugin/timezone.js';
-import utc from 'dayjs/plugin/utc.js';
+/** One formatter per time zone: building one looks the zone up, formatting with it does not. */
+const formatters = new Map<string, Intl.DateTimeFormat>();
 
-dayjs.extend(utc);
-dayjs.extend(timezone);
+const DISPLAY_DATE = /^\d{2}\/\d{2}\/\d{4}$/;
+
+function formatterFor(timeZone: string): Intl.DateTimeFormat {
+  let formatter = formatters.get(timeZone);
+  if (formatter === undefined) {
+    formatter = new Intl.DateTimeFormat('en-GB', {
+      timeZone,
+      calendar: 'gregory',
+      numberingSystem: 'latn',
+      year: 'numeric',
+      month: '2-digit',
+      day: '2-digit',
+    });
+    formatters.set(timeZone, formatter);
+  }
+  return formatter;
+}
 
 /** "DD/MM/YYYY" of an ISO timestamp in the given time zone; empty for no timestamp. */
 export function displayDate(iso: string | null | undefined, timeZone: string): string {
   if (iso === null || iso === undefined || iso === '') {
     return '';
   }
-  return dayjs(iso).tz(timeZone).format('DD/MM/YYYY');
+  const instant = new Date(iso);
+  if (Number.isNaN(instant.getTime())) {
+    return 'Invalid Date';
+  }
+  const formatter = formatterFor(timeZone);
+  // en-GB writes "DD/MM/YYYY"; the parts are the fallback for texts of another shape (years before 1000).
+  const text = formatter.format(instant);
+  return DISPLAY_DATE.test(text) ? text : fromParts(formatter, instant);
+}
+
+function fromParts(formatter: Intl.DateTimeFormat, instant: Date): string {
+  let day = '';
+  let month = '';
+  let year = '';
+  for (const part of formatter.formatToParts(instant)) {
+    if (part.type === 'day') {
+      day = part.value;
+    } else if (part.type === 'month') {
+      month = part.value;
+    } else if (part.type === 'year') {
+      year = part.value.padStart(4, '0');
+    }
+  }
+  return `${day}/${month}/${year}`;
 }
 
 export interface Quarter {

@@ -29,6 +29,7 @@ import { questionsRepository } from '../db/repositories/questions-repository.js'
 import { storesRepository } from '../db/repositories/stores-repository.js';
 import { activityTypeOfComment, activityTypesOfCompletion } from '../domain/activity-rules.js';
 import { quarterOf } from '../domain/dates.js';
+import { groupBy } from '../domain/group-by.js';
 import { canAccess, isCreator, type Actor } from '../domain/permissions.js';
 import { badRequest, conflict, forbidden, notFound } from '../domain/service-error.js';
 import { ActivityRecorder, type ActivityEvent } from './activity-recorder.js';
@@ -220,9 +221,10 @@ export class AssessmentService {
       storesRepository.managerNames(this.db, costCentres),
     ]);
     const inQuarter = (iso: string | null): iso is string => iso !== null && iso >= quarter.start && iso < quarter.end;
+    const rowsByStore = groupBy(rows, (row) => Number(row.cost_centre));
     return stores.map((store) => {
       const costCentre = Number(store.cost_centre);
-      const own = rows.filter((row) => Number(row.cost_centre) === costCentre);
+      const own = rowsByStore.get(costCentre) ?? [];
       const inProgress = (type: string) =>
         own.filter((row) => row.type === type && row.completed_at === null && inQuarter(row.created_at)).length;
       const lastCompleted = (type: string) =>

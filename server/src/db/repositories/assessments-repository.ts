@@ -10,23 +10,11 @@ import {
 } from '@vantor/contract';
 import { actionStatus } from '../../domain/assessment-status.js';
 import { displayDate } from '../../domain/dates.js';
+import { groupBy } from '../../domain/group-by.js';
 import { scoreAnswers } from '../../domain/scoring.js';
 import type { AssessmentsTable, Database, ResultsTable } from '../database.js';
 
 export type NewResult = Omit<ResultsTable, 'answered_by' | 'answered_at' | 'answer'>;
-
-function groupBy<T>(items: readonly T[], key: (item: T) => string): Map<string, T[]> {
-  const groups = new Map<string, T[]>();
-  for (const item of items) {
-    const group = groups.get(key(item));
-    if (group === undefined) {
-      groups.set(key(item), [item]);
-    } else {
-      group.push(item);
-    }
-  }
-  return groups;
-}
 
 function friendlyType(type: string): string {
   return STORE_ASSESSMENT_FRIENDLY_TYPE[type as StoreAssessmentType] ?? type;
