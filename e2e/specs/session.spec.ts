@@ -69,20 +69,26 @@ test('a reload without a session opens the start screen', async ({ page }) => {
   await expect(page.getByRole('button', { name: 'Sign in' })).toBeVisible();
 });
 
-/** Makes the sign-in this tab keeps look an hour old: its ID token has run out. */
-async function letIdTokenExpire(page: Page): Promise<void> {
-  const expired = await page.evaluate(() => {
+/**
+ * Makes the sign-in this tab keeps look an hour old: its ID token has run out. With `spent`, its
+ * refresh token is one the issuer no longer accepts.
+ */
+async function letIdTokenExpire(page: Page, spent = false): Promise<void> {
+  const expired = await page.evaluate((spentToken) => {
     const past = Math.floor(Date.now() / 1000) - 10;
     let found = 0;
     for (const key of Object.keys(sessionStorage).filter((name) => name.startsWith('oidc.user:'))) {
       const user = JSON.parse(sessionStorage.getItem(key) ?? '{}');
       user.expires_at = past;
       user.profile = { ...user.profile, exp: past };
+      if (spentToken) {
+        user.refresh_token = 'spent-refresh-token';
+      }
       sessionStorage.setItem(key, JSON.stringify(user));
       found += 1;
     }
     return found;
-  });
+  }, spent);
   expect(expired).toBe(1);
 }
 
@@ -104,4 +110,25 @@ test('an ID token that has run out is renewed with the refresh token, and the sc
   expect((await renewal).ok()).toBe(true);
   await expect(page).toHaveURL(/\/stores$/);
   await expect(page.locator('stores .summary-card').first()).toBeVisible();
+});
+
+test.describe('when the issuer refuses the refresh token', () => {
+  // The browser reports the token endpoint's refusal (400) on its console.
+  test.use({ allowedConsoleErrors: /the server responded with a status of 400/ });
+
+  test('a sign-in the issuer no longer renews opens the start screen, where the user signs in again', async ({
+    page,
+  }, testInfo) => {
+    const { user } = PEOPLE[testInfo.project.name as keyof typeof PEOPLE];
+    await signIn(page, user);
+    await letIdTokenExpire(page, true);
+
+    await page.reload();
+
+    await expect(page).toHaveURL(/\/start$/);
+    // The issuer still knows the browser, so the sign-in goes through without its page.
+    await page.getByRole('button', { name: 'Sign in' }).click();
+    await expect(page).toHaveURL(/\/stores$/, { timeout: 30_000 });
+    await expect(page.locator('stores .summary-card').first()).toBeVisible();
+  });
 });

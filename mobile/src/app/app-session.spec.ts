@@ -6,7 +6,7 @@ import { Observable, Subject, of, throwError } from 'rxjs';
 import { CachedUserRepository } from '../qor/data/cached-user-repository';
 import { UserModel } from '../qor/data/models';
 import { NotificationManager } from '../qor/notifications/notification-manager';
-import { OauthClient } from '../qor/oauth/oauth-client';
+import { OauthClient, SessionEndedError } from '../qor/oauth/oauth-client';
 import { TokenManager } from '../qor/oauth/token-manager';
 import { Navigation } from '../platform/navigation/navigation';
 import { AppModule } from './app.module';
@@ -111,7 +111,8 @@ describe('AppSession', () => {
 
     it.each([
       ['no session is kept', { stored: false }, [PRIYA]],
-      ['the session cannot be renewed', { renewal: () => Promise.reject(new Error('invalid_grant')) }, [PRIYA]],
+      ['the session cannot be renewed', { renewal: () => Promise.reject(new SessionEndedError('refused')) }, [PRIYA]],
+      ['the issuer cannot be reached', { renewal: () => Promise.reject(new TypeError('Failed to fetch')) }, [PRIYA]],
       ['the user does not load in three tries', {}, [new Error('503'), new Error('503'), new Error('503')]],
     ])('opens the start screen instead when %s', async (_, oauthState, outcomes) => {
       const session = setUp(Object.assign(new FakeOauthClient(), oauthState));

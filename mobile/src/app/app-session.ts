@@ -6,7 +6,7 @@ import { CachedUserRepository } from '../qor/data/cached-user-repository';
 import { UserModel } from '../qor/data/models';
 import { Logging } from '../qor/logging/logging';
 import { NotificationManager } from '../qor/notifications/notification-manager';
-import { OauthClient } from '../qor/oauth/oauth-client';
+import { OauthClient, SessionEndedError } from '../qor/oauth/oauth-client';
 import { TokenManager } from '../qor/oauth/token-manager';
 import { Navigation } from '../platform/navigation/navigation';
 import { StartComponent } from './components/start/start.component';
@@ -74,8 +74,12 @@ export class AppSession {
       this.notificationManager.initialise(this.application);
       this.logging.info('Session restored');
     } catch (error) {
-      this.logging.error('Session not restored');
-      this.logging.error(error);
+      if (error instanceof SessionEndedError) {
+        this.logging.info('Session ended: sign in again');
+      } else {
+        this.logging.error('Session not restored');
+        this.logging.error(error);
+      }
       address.replace(START_PATH);
     }
   }

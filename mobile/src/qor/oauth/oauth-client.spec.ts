@@ -287,7 +287,7 @@ describe('OauthClient renewal with a refresh token', () => {
     const issuer = withTokenEndpoint(async () => json(status, { error }));
     await issuer.keep(EXPIRED_TOKEN, EXPIRED, 'refresh-1');
 
-    await expect(issuer.client.ensureValidToken()).rejects.toThrow();
+    await expect(issuer.client.ensureValidToken()).rejects.toBeInstanceOf(SessionEndedError);
 
     expect(issuer.ended).toEqual(['ended']);
     expect(await issuer.stored()).toBeNull();
@@ -302,7 +302,7 @@ describe('OauthClient renewal with a refresh token', () => {
     const issuer = withTokenEndpoint(answer);
     await issuer.keep(EXPIRED_TOKEN, EXPIRED, 'refresh-1');
 
-    await expect(issuer.client.ensureValidToken()).rejects.toThrow();
+    await expect(issuer.client.ensureValidToken()).rejects.not.toBeInstanceOf(SessionEndedError);
 
     expect(issuer.ended).toEqual([]);
     expect((await issuer.stored())?.refresh_token).toBe('refresh-1');

@@ -168,6 +168,9 @@ export class OauthClient {
     } catch (error) {
       if (isRefusal(error)) {
         await this.endSession(manager);
+        throw new SessionEndedError('The issuer refused to renew the sign-in; the user must sign in again', {
+          cause: error,
+        });
       }
       throw error;
     }
