@@ -48,6 +48,11 @@ export const DEPLOYMENT_VARIABLES = {
   VANTOR_WEB_APP_URL: { key: 'webAppUrl', check: isWebAddress, expected: 'an absolute http(s) address' },
   VANTOR_OAUTH_CLIENT_ID: { key: 'oauthClientId', check: isGuid, expected: 'a GUID of 36 characters' },
   VANTOR_AZURE_TENANT: { key: 'azureTenant', check: isDomainName, expected: "the tenant's domain name" },
+  VANTOR_AZURE_AUTHORITY: {
+    key: 'azureAuthority',
+    check: isOrigin,
+    expected: 'an http(s) origin without a path, such as https://login.microsoftonline.com',
+  },
   VANTOR_PUSH_SENDER_ID: { key: 'pushSenderId', check: (value) => /^\d{12}$/.test(value), expected: '12 digits' },
   VANTOR_INTRANET_ARTICLE_ID: {
     key: 'intranetArticleId',
@@ -63,6 +68,14 @@ function isWebAddress(value) {
   } catch {
     return false;
   }
+}
+
+function isOrigin(value) {
+  if (!isWebAddress(value)) {
+    return false;
+  }
+  const url = new URL(value);
+  return url.pathname === '/' && url.username === '' && url.password === '';
 }
 
 function isGuid(value) {

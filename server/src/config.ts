@@ -72,15 +72,39 @@ function optional(value: string | undefined): string | undefined {
   return value === undefined || value.trim() === '' ? undefined : value.trim();
 }
 
+/**
+ * Without a tenant the development issuer lets anyone who reaches the port sign in as any seeded user,
+ * so the service then listens on this machine only unless `HOST` says otherwise.
+ */
+function defaultHost(azureTenant: string | undefined): string {
+  return azureTenant === undefined ? '127.0.0.1' : '0.0.0.0';
+}
+
+function isLoopback(host: string): boolean {
+  return host === 'localhost' || host === '::1' || /^127(\.\d{1,3}){3}$/.test(host);
+}
+
+/** The warning start-up prints when the development sign-in can be reached from other machines. */
+export function devIssuerExposureWarning(config: Pick<ServerConfig, 'azureTenant' | 'host'>): string | undefined {
+  if (config.azureTenant !== undefined || isLoopback(config.host)) {
+    return undefined;
+  }
+  return (
+    `Warning: the development sign-in is on (no AZURE_TENANT) and HOST=${config.host} lets other machines ` +
+    'reach it: anyone who reaches this port can sign in as any seeded user.'
+  );
+}
+
 export function loadConfig(env: NodeJS.ProcessEnv = process.env): ServerConfig {
   const port = readPort(env.PORT);
+  const azureTenant = optional(env.AZURE_TENANT);
   return {
     port,
-    host: env.HOST ?? '0.0.0.0',
+    host: optional(env.HOST) ?? defaultHost(azureTenant),
     webRoot: path.resolve(env.WEB_ROOT ?? path.join(repositoryRoot, 'mobile', 'www')),
     dataDir: path.resolve(env.DATA_DIR ?? path.join(repositoryRoot, 'data')),
     databaseUrl: optional(env.DATABASE_URL),
-    azureTenant: optional(env.AZURE_TENANT),
+    azureTenant,
     azureAuthority: readUrl('AZURE_AUTHORITY', optional(env.AZURE_AUTHORITY) ?? 'https://login.microsoftonline.com'),
     oauthClientId: optional(env.OAUTH_CLIENT_ID) ?? DEFAULT_CLIENT_ID,
     fcmServiceAccountFile: optional(env.FCM_SERVICE_ACCOUNT_FILE),

@@ -1,5 +1,5 @@
 import { buildApp } from './app.js';
-import { loadConfig } from './config.js';
+import { devIssuerExposureWarning, loadConfig } from './config.js';
 import { DEV_ISSUER_PATH } from './auth/dev-issuer.js';
 
 const config = loadConfig();
@@ -9,6 +9,10 @@ const address = app.server.address();
 const port = typeof address === 'object' && address !== null ? address.port : config.port;
 if (app.devIssuer !== null) {
   console.log(`Development sign-in issuer at ${config.publicUrl}${DEV_ISSUER_PATH}`);
+  const warning = devIssuerExposureWarning(config);
+  if (warning !== undefined) {
+    console.warn(warning);
+  }
 }
 console.log(`Store assessments is running at http://localhost:${port}`);
 

@@ -224,3 +224,136 @@ describe('the development issuer after a restart', () => {
     }
   });
 });
+
+interface IssuedTokens {
+  readonly id_token: string;
+  readonly refresh_token?: string;
+}
+
+function claimsOf(idToken: string): Record<string, unknown> {
+  return JSON.parse(Buffer.from(idToken.split('.')[1], 'base64url').toString()) as Record<string, unknown>;
+}
+
+function tokenEndpoint(app: FastifyInstance, grant: Record<string, string>) {
+  return app.inject({
+    method: 'POST',
+    url: '/oidc/token',
+    headers: { host: 'localhost:8100', 'content-type': 'application/x-www-form-urlencoded' },
+    payload: new URLSearchParams(grant).toString(),
+  });
+}
+
+/** Signs a seeded user in as the app does (code flow with PKCE, the app's scopes) and exchanges the code. */
+async function signInAs(t: TestApp, userId: string, scope: string): Promise<IssuedTokens> {
+  const jar = new CookieJar();
+  const verifier = randomBytes(32).toString('base64url');
+  const query = authorizeQuery(t.config.oauthClientId, {
+    scope,
+    code_challenge: createHash('sha256').update(verifier).digest('base64url'),
+    nonce: 'nonce-2',
+  });
+  const start = await t.app.inject({ method: 'GET', url: `/oidc/auth?${query}`, headers: { host: 'localhost:8100' } });
+  jar.keep(start);
+  const login = await t.app.inject({
+    method: 'POST',
+    url: `${relative(start.headers.location)}/login`,
+    headers: { host: 'localhost:8100', cookie: jar.header(), 'content-type': 'application/x-www-form-urlencoded' },
+    payload: `userId=${encodeURIComponent(userId)}`,
+  });
+  jar.keep(login);
+  const callback = await followToApp(t.app, jar, relative(login.headers.location));
+  const tokens = await tokenEndpoint(t.app, {
+    grant_type: 'authorization_code',
+    code: callback.searchParams.get('code') ?? '',
+    redirect_uri: REDIRECT_URI,
+    client_id: t.config.oauthClientId,
+    code_verifier: verifier,
+  });
+  expect(tokens.statusCode).toBe(200);
+  return tokens.json<IssuedTokens>();
+}
+
+describe('renewal with refresh tokens at the development issuer', () => {
+  let t: TestApp;
+
+  beforeAll(async () => {
+    t = await buildTestApp({ publicUrl: ORIGIN }, { trustedIssuer: undefined });
+  });
+  afterAll(() => t.close());
+
+  const refresh = (refreshToken: string) =>
+    tokenEndpoint(t.app, {
+      grant_type: 'refresh_token',
+      refresh_token: refreshToken,
+      client_id: t.config.oauthClientId,
+    });
+
+  it('gives the app a refresh token, whose grant returns a new ID token the service accepts, and rotates it', async () => {
+    const first = await signInAs(t, people.storeManager, 'openid offline_access');
+    expect(first.refresh_token).toEqual(expect.any(String));
+
+    const renewal = await refresh(first.refresh_token ?? '');
+    expect(renewal.statusCode).toBe(200);
+    const renewed = renewal.json<IssuedTokens>();
+    expect(renewed.id_token).toEqual(expect.any(String));
+    expect(renewed.refresh_token).toEqual(expect.any(String));
+    expect(renewed.refresh_token).not.toBe(first.refresh_token);
+
+    // The renewed token names the same user for the same app, with every claim the service reads.
+    const identity = (claims: Record<string, unknown>) => ({
+      iss: claims.iss,
+      aud: claims.aud,
+      sub: claims.sub,
+      oid: claims.oid,
+      tid: claims.tid,
+    });
+    expect(identity(claimsOf(renewed.id_token))).toEqual(identity(claimsOf(first.id_token)));
+    expect(claimsOf(renewed.id_token)).toMatchObject({ aud: t.config.oauthClientId, sub: people.storeManager });
+    const me = await t.app.inject({
+      method: 'GET',
+      url: '/retail/users/current',
+      headers: { authorization: `Bearer ${renewed.id_token}` },
+    });
+    expect(me.statusCode).toBe(200);
+    expect(me.json().id).toBe(people.storeManager);
+
+    // A rotated refresh token is spent: presenting it again is refused.
+    const replay = await refresh(first.refresh_token ?? '');
+    expect(replay.statusCode).toBe(400);
+    expect(replay.json().error).toBe('invalid_grant');
+  });
+
+  it('refuses a refresh token it never issued', async () => {
+    const response = await refresh('not-a-refresh-token');
+    expect(response.statusCode).toBe(400);
+    expect(response.json().error).toBe('invalid_grant');
+  });
+});
+
+describe('the development issuer behind a forged Host', () => {
+  it.each([
+    ['a plain Host header', 'http://localhost:8100', { host: 'evil.example' }],
+    [
+      'forwarded headers',
+      'https://retail.example.org',
+      { host: 'retail.example.org', 'x-forwarded-host': 'evil.example', 'x-forwarded-proto': 'http' },
+    ],
+  ])('names only PUBLIC_URL in its discovery document under %s', async (_, publicUrl, headers) => {
+    const t = await buildTestApp({ publicUrl }, { trustedIssuer: undefined });
+    try {
+      const response = await t.app.inject({ method: 'GET', url: '/oidc/.well-known/openid-configuration', headers });
+      expect(response.statusCode).toBe(200);
+      const document = response.json<Record<string, unknown>>();
+      expect(document.issuer).toBe(`${publicUrl}/oidc`);
+      const addresses = Object.values(document).filter(
+        (value): value is string => typeof value === 'string' && /^https?:/.test(value),
+      );
+      expect(addresses.length).toBeGreaterThan(3);
+      for (const address of addresses) {
+        expect(address.startsWith(`${publicUrl}/oidc`)).toBe(true);
+      }
+    } finally {
+      await t.close();
+    }
+  });
+});

@@ -1,4 +1,10 @@
-import { CUSTOM_ELEMENTS_SCHEMA, ErrorHandler, NgModule, provideZoneChangeDetection } from '@angular/core';
+import {
+  CUSTOM_ELEMENTS_SCHEMA,
+  ErrorHandler,
+  NgModule,
+  provideAppInitializer,
+  provideZoneChangeDetection,
+} from '@angular/core';
 import { provideHttpClient, withInterceptorsFromDi } from '@angular/common/http';
 import { BrowserModule } from '@angular/platform-browser';
 import { RouteReuseStrategy } from '@angular/router';
@@ -8,6 +14,7 @@ import { detectMode } from '../platform/platform-detection/platform-info';
 import { AppComponent } from './app.component';
 import { AppErrorHandler } from './app-error-handler';
 import { AppRoutingModule } from './app-routing.module';
+import { restoreSessionAtStartUp } from './app-session';
 import { APPLICATION_CONFIG } from './application-config';
 import { ActivityComponent } from './components/activity/activity.component';
 import { OfflineComponent } from './components/offline/offline.component';
@@ -64,6 +71,8 @@ import { StoreAssessmentRepository } from '../qor/data/store-assessment-reposito
     { provide: RouteReuseStrategy, useClass: IonicRouteStrategy },
     { provide: ApplicationConfigProvider, useValue: APPLICATION_CONFIG },
     { provide: ErrorHandler, useClass: AppErrorHandler },
+    // A reload restores the signed-in user before the first screen shows.
+    provideAppInitializer(() => restoreSessionAtStartUp()),
     // The data service's repositories, one app-wide instance each (some screens hold their own CachedUserRepository).
     ActivityRepository,
     CachedStoreAssessmentQuestionRepository,

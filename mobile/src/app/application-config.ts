@@ -10,8 +10,10 @@ export const APPLICATION_CONFIG: IApplicationConfig = {
   webAppUrl: resolveRoot(deployment.webAppUrl),
   azureOauth: {
     clientId: deployment.oauthClientId,
-    scope: ['openid'],
+    // offline_access brings the refresh token with which the sign-in is renewed.
+    scope: ['openid', 'offline_access'],
     tenant: deployment.azureTenant,
+    authority: deployment.azureAuthority,
   },
   httpManagerProvider: BearerTokenAuthenticatedHttpClient,
 };

@@ -53,16 +53,31 @@ describe('startUp', () => {
 
   afterEach(() => vi.restoreAllMocks());
 
-  it('on Android runs the toolkit, OAuth, push and then the module', async () => {
+  it('on Android runs the toolkit, OAuth, the module and then push', async () => {
     const fake = fakeSteps('android');
 
     const started = startUp(fake.steps);
     await vi.waitFor(() => expect(fake.order).toContain('module'));
+    expect(fake.order).not.toContain('push');
     fake.finishStart();
     await started;
 
-    expect(fake.order).toEqual(['ui', 'oauth 6f0c2a4e-1b7d-4c39-8e5a-9d2f3b4c5a61', 'push', 'module']);
+    expect(fake.order).toEqual(['ui', 'oauth 6f0c2a4e-1b7d-4c39-8e5a-9d2f3b4c5a61', 'module', 'push']);
     expect(fake.listeners).toEqual([]);
+  });
+
+  it('on Android opens the start screen without waiting for the answer to the push-permission prompt', async () => {
+    const fake = fakeSteps('android');
+    const steps: StartUpSteps = {
+      ...fake.steps,
+      // The user has not answered the prompt yet.
+      push: { register: () => new Promise<void>(() => fake.order.push('push')) },
+      startAppModule: async () => fake.order.push('module'),
+    };
+
+    await startUp(steps);
+
+    expect(fake.order).toEqual(['ui', 'oauth 6f0c2a4e-1b7d-4c39-8e5a-9d2f3b4c5a61', 'module', 'push']);
   });
 
   it('on iOS registers no push handlers and writes uncaught stack traces', async () => {
@@ -78,11 +93,13 @@ describe('startUp', () => {
     expect(fake.listeners).toEqual(['error', 'unhandledrejection']);
   });
 
-  it('raises a message that arrives before the module has started, with the payload unchanged', async () => {
+  it('raises a message that arrives before anyone has signed in, with the payload unchanged', async () => {
     const fake = fakeSteps('android');
     const payload = { title: 'Assessment finalised', data: { type: 'FinalizedAssessment', id: 'a1' } };
 
     void startUp(fake.steps);
+    await vi.waitFor(() => expect(fake.order).toContain('module'));
+    fake.finishStart();
     await vi.waitFor(() => expect(fake.handlers()).toBeDefined());
     fake.handlers()?.messageReceived(payload);
 
@@ -94,6 +111,8 @@ describe('startUp', () => {
   it('stores every token through a fresh DeviceToken and never writes its value', async () => {
     const fake = fakeSteps('android');
     void startUp(fake.steps);
+    await vi.waitFor(() => expect(fake.order).toContain('module'));
+    fake.finishStart();
     await vi.waitFor(() => expect(fake.handlers()).toBeDefined());
 
     fake.handlers()?.registered(TOKEN);
@@ -119,8 +138,8 @@ describe('startUp', () => {
 
   it.each([
     ['child', ['ui', 'oauth 6f0c2a4e-1b7d-4c39-8e5a-9d2f3b4c5a61']],
-    ['redirect', ['ui', 'oauth 6f0c2a4e-1b7d-4c39-8e5a-9d2f3b4c5a61', 'push', 'module']],
-    ['none', ['ui', 'oauth 6f0c2a4e-1b7d-4c39-8e5a-9d2f3b4c5a61', 'push', 'module']],
+    ['redirect', ['ui', 'oauth 6f0c2a4e-1b7d-4c39-8e5a-9d2f3b4c5a61', 'module', 'push']],
+    ['none', ['ui', 'oauth 6f0c2a4e-1b7d-4c39-8e5a-9d2f3b4c5a61', 'module', 'push']],
   ] as const)('after a sign-in callback outcome of "%s" runs %j', async (outcome, expected) => {
     const fake = fakeSteps('android');
     const steps: StartUpSteps = {

@@ -43,7 +43,11 @@ export interface StartUpSteps {
   startAppModule(): Promise<unknown>;
 }
 
-/** Runs the start-up steps one after the other. */
+/**
+ * Runs the start-up steps one after the other. On Android the push registration, whose permission
+ * prompt waits for the user's answer, starts once the application module (and so the start screen)
+ * is up, and nothing waits for it.
+ */
 export async function startUp(steps: StartUpSteps): Promise<void> {
   steps.loadUiToolkit();
   steps.initialiseOauthClient(steps.azureOauth);
@@ -51,10 +55,10 @@ export async function startUp(steps: StartUpSteps): Promise<void> {
     return;
   }
   registerUncaughtErrorHandler(steps);
-  if (steps.enableNotifications && steps.platform.isAndroid) {
-    await registerForPushMessages(steps);
-  }
   await steps.startAppModule();
+  if (steps.enableNotifications && steps.platform.isAndroid) {
+    void registerForPushMessages(steps);
+  }
 }
 
 /** On iOS an uncaught error writes its stack trace; on Android nothing is done. Nothing is shown. */

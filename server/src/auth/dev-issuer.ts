@@ -45,6 +45,17 @@ export function isLocalRedirect(value: string): boolean {
 }
 
 /**
+ * Makes a request to the issuer look as if it came in at the public origin, whatever Host and
+ * X-Forwarded-* headers the caller sent.
+ */
+export function pinToPublicOrigin(req: IncomingMessage, publicUrl: string): void {
+  const origin = new URL(publicUrl);
+  req.headers.host = origin.host;
+  req.headers['x-forwarded-host'] = origin.host;
+  req.headers['x-forwarded-proto'] = origin.protocol.replace(/:$/, '');
+}
+
+/**
  * The development sign-in issuer, standing in for Azure AD when no tenant is configured: OpenID
  * Connect with the authorization code flow and PKCE (S256) for the app's public client.
  */
@@ -100,6 +111,13 @@ export async function createDevIssuer(options: DevIssuerOptions): Promise<DevIss
         claims: async () => ({ sub: user.id, name: user.name, email: user.email_address }),
       };
     },
+    // Like Azure AD, the issuer gives the app a refresh token so that it can renew its ID token without a
+    // hidden frame (which a phone and a browser that blocks third-party cookies cannot use).
+    // oidc-provider keeps the offline_access scope only under a consent prompt, which this issuer
+    // never shows, so the app's own client gets one on every code exchange; it rotates at every use.
+    issueRefreshToken: async (_ctx, client) =>
+      client.clientId === options.clientId && client.grantTypeAllowed('refresh_token'),
+    rotateRefreshToken: true,
     // The app is the organisation's own: signing in grants it the scopes it asked for, without a consent page.
     loadExistingGrant: async (ctx) => {
       const grantId =
@@ -120,8 +138,9 @@ export async function createDevIssuer(options: DevIssuerOptions): Promise<DevIss
   };
 
   const provider = new Provider(issuer, configuration);
-  // Behind a TLS-terminating proxy the public origin is https; only then are forwarded headers trusted.
-  provider.proxy = options.publicUrl.startsWith('https:');
+  // Its addresses come from the forwarded headers, which `pinToPublicOrigin` sets from PUBLIC_URL on every
+  // request: a caller's Host or X-Forwarded-* headers never reach the discovery document or a redirect.
+  provider.proxy = true;
   provider.Client.prototype.redirectUriAllowed = isLocalRedirect;
   provider.Client.prototype.postLogoutRedirectUriAllowed = isLocalRedirect;
 
@@ -130,6 +149,7 @@ export async function createDevIssuer(options: DevIssuerOptions): Promise<DevIss
     provider,
     trusted: { issuer, keys: createLocalJWKSet({ keys: [publicJwk(secrets.signingKey)] }) },
     handle: (req, res) => {
+      pinToPublicOrigin(req, options.publicUrl);
       void callback(req, res);
     },
   };

@@ -1,7 +1,13 @@
 import type { IncomingMessage } from 'node:http';
 import type { FastifyInstance } from 'fastify';
 import fp from 'fastify-plugin';
-import { DEV_ISSUER_PATH, INTERACTION_PATH, createDevIssuer, type DevIssuer } from '../auth/dev-issuer.js';
+import {
+  DEV_ISSUER_PATH,
+  INTERACTION_PATH,
+  createDevIssuer,
+  pinToPublicOrigin,
+  type DevIssuer,
+} from '../auth/dev-issuer.js';
 import { renderLoginPage } from '../auth/login-page.js';
 import { usersRepository } from '../db/repositories/users-repository.js';
 
@@ -38,7 +44,13 @@ export default fp<DevIssuerPluginOptions>(
 
     app.addHook('onRequest', (request, reply, done) => {
       const url = request.raw.url ?? '';
-      if (!belongsToIssuer(url) || url.startsWith(`${INTERACTION_PATH}/`)) {
+      if (!belongsToIssuer(url)) {
+        done();
+        return;
+      }
+      // The login pages hand the raw request to the provider too (its cookies, its redirects).
+      pinToPublicOrigin(request.raw, options.publicUrl);
+      if (url.startsWith(`${INTERACTION_PATH}/`)) {
         done();
         return;
       }

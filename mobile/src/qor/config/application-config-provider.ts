@@ -4,10 +4,12 @@ import { InjectionToken, Type } from '@angular/core';
 export interface AzureOauthConfig {
   /** The app's registration (a 36-character GUID). */
   readonly clientId: string;
-  /** Exactly one scope: "openid". */
+  /** "openid", and "offline_access" for the refresh token that renews the sign-in. */
   readonly scope: readonly string[];
   /** The organisation's tenant by its domain name; empty means the service's development issuer. */
   readonly tenant: string;
+  /** Origin of the Azure AD sign-in service; the public cloud's when absent or empty. */
+  readonly authority?: string;
 }
 
 /** The app's one configuration record. */

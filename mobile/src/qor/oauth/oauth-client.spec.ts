@@ -1,7 +1,10 @@
+import { Capacitor } from '@capacitor/core';
 import { User as OidcUser, UserManager as OidcUserManager, UserManagerSettings } from 'oidc-client-ts';
-import { OAUTH_CALLBACK_PATH, OauthClient } from './oauth-client';
+import { APPLICATION_CONFIG } from '../../app/application-config';
+import { AzureOauthConfig } from '../config/application-config-provider';
+import { OAUTH_CALLBACK_PATH, OauthClient, SessionEndedError } from './oauth-client';
 
-const DEV = { clientId: '6f0c2a4e-1b7d-4c39-8e5a-9d2f3b4c5a61', scope: ['openid'], tenant: '' };
+const DEV: AzureOauthConfig = { clientId: '6f0c2a4e-1b7d-4c39-8e5a-9d2f3b4c5a61', scope: ['openid'], tenant: '' };
 const ROOT = 'https://service.example';
 
 function user(idToken: string, secondsLeft: number): OidcUser {
@@ -22,6 +25,9 @@ class FakeOidcManager {
   readonly signinPopup = vi.fn<() => Promise<OidcUser>>();
   readonly signinRedirect = vi.fn<() => Promise<void>>(() => Promise.resolve());
   readonly signinCallback = vi.fn<(url?: string) => Promise<OidcUser | undefined>>();
+  readonly removeUser = vi.fn(async () => {
+    this.stored = null;
+  });
   getUser = () => Promise.resolve(this.stored);
 }
 
@@ -50,8 +56,14 @@ describe('OauthClient', () => {
       'vantor.onmicrosoft.com',
       'https://login.microsoftonline.com/vantor.onmicrosoft.com/v2.0',
     ],
-  ])('signs in at %s, with the code flow and the app callback', (_, tenant, authority) => {
-    const { settings } = setUp({ ...DEV, tenant });
+    [
+      "Azure AD v2 of the tenant at another cloud's sign-in service",
+      'vantor.onmicrosoft.us',
+      'https://login.microsoftonline.us/vantor.onmicrosoft.us/v2.0',
+      'https://login.microsoftonline.us/',
+    ],
+  ])('signs in at %s, with the code flow and the app callback', (_, tenant, authority, signInService?: string) => {
+    const { settings } = setUp({ ...DEV, tenant, authority: signInService });
 
     expect(settings()).toMatchObject({
       authority,
@@ -61,6 +73,12 @@ describe('OauthClient', () => {
       redirect_uri: `${window.location.origin}${OAUTH_CALLBACK_PATH}`,
       popup_redirect_uri: `${window.location.origin}${OAUTH_CALLBACK_PATH}`,
     });
+  });
+
+  it("asks for the app's scopes, offline_access among them for the refresh token", () => {
+    const { settings } = setUp(APPLICATION_CONFIG.azureOauth);
+
+    expect(settings()?.scope).toBe('openid offline_access');
   });
 
   it('accepts a token that is not about to expire without renewing it', async () => {
@@ -165,5 +183,143 @@ describe('OauthClient', () => {
 
     expect(await client.handleCallback({ pathname: OAUTH_CALLBACK_PATH, href: 'x' } as Location)).toBe('redirect');
     expect(client.takeResumedSignIn()).toBe(false);
+  });
+});
+
+/** A JWT as the library reads it (it leaves the signature to the service, which checks it). */
+function jwt(claims: Record<string, unknown>): string {
+  const part = (value: object) =>
+    btoa(JSON.stringify(value)).replace(/=+$/, '').replace(/\+/g, '-').replace(/\//g, '_');
+  return `${part({ alg: 'RS256', typ: 'JWT' })}.${part(claims)}.c2lnbmF0dXJl`;
+}
+
+function claims(secondsLeft: number): Record<string, unknown> {
+  const exp = Math.floor(Date.now() / 1000) + secondsLeft;
+  return { sub: 'u-1', iss: `${ROOT}/oidc`, aud: DEV.clientId, exp, iat: exp - 3600 };
+}
+
+function json(status: number, body: object): Response {
+  return new Response(JSON.stringify(body), { status, headers: { 'Content-Type': 'application/json' } });
+}
+
+/** The real oidc-client-ts manager in front of a fake token endpoint that answers as each test says. */
+function withTokenEndpoint(answer: () => Promise<Response>) {
+  const requests: URLSearchParams[] = [];
+  vi.stubGlobal(
+    'fetch',
+    vi.fn(async (_url: string, init?: RequestInit) => {
+      requests.push(new URLSearchParams(String(init?.body ?? '')));
+      return answer();
+    }),
+  );
+  let manager: OidcUserManager | undefined;
+  const client = new OauthClient();
+  client.createManager = (settings) =>
+    (manager = new OidcUserManager({
+      ...settings,
+      metadata: {
+        issuer: `${ROOT}/oidc`,
+        authorization_endpoint: `${ROOT}/oidc/auth`,
+        token_endpoint: `${ROOT}/oidc/token`,
+      },
+    }));
+  client.initialise(APPLICATION_CONFIG.azureOauth, ROOT);
+  const ended: unknown[] = [];
+  client.sessionEnded.subscribe(() => ended.push('ended'));
+  const stored = () => (manager as OidcUserManager).getUser();
+  const keep = (idToken: string, profile: Record<string, unknown>, refreshToken?: string) =>
+    (manager as OidcUserManager).storeUser(
+      new OidcUser({
+        id_token: idToken,
+        access_token: 'access-1',
+        refresh_token: refreshToken,
+        token_type: 'Bearer',
+        scope: 'openid offline_access',
+        profile: profile as OidcUser['profile'],
+        expires_at: profile['exp'] as number,
+      }),
+    );
+  return { client, requests, ended, stored, keep };
+}
+
+describe('OauthClient renewal with a refresh token', () => {
+  const EXPIRED = claims(-10);
+  const EXPIRED_TOKEN = jwt(EXPIRED);
+
+  afterEach(() => {
+    sessionStorage.clear();
+    vi.unstubAllGlobals();
+    vi.restoreAllMocks();
+  });
+
+  it('renews an expired token at the token endpoint with the stored refresh token, and keeps the rotated one', async () => {
+    const renewed = jwt(claims(3600));
+    const issuer = withTokenEndpoint(async () =>
+      json(200, {
+        id_token: renewed,
+        access_token: 'access-2',
+        refresh_token: 'refresh-2',
+        token_type: 'Bearer',
+        expires_in: 3600,
+        scope: 'openid offline_access',
+      }),
+    );
+    await issuer.keep(EXPIRED_TOKEN, EXPIRED, 'refresh-1');
+
+    await issuer.client.ensureValidToken();
+
+    expect(issuer.requests).toHaveLength(1);
+    expect(Object.fromEntries(issuer.requests[0])).toMatchObject({
+      grant_type: 'refresh_token',
+      refresh_token: 'refresh-1',
+      client_id: DEV.clientId,
+    });
+    expect(issuer.client.getIdToken()).toBe(renewed);
+    // A reload later in this tab renews with the new refresh token, the old one being spent.
+    expect((await issuer.stored())?.refresh_token).toBe('refresh-2');
+    expect(issuer.ended).toEqual([]);
+  });
+
+  it.each([
+    ['invalid_grant', 400],
+    ['interaction_required', 400],
+  ])('ends the session when the issuer refuses the refresh token (%s)', async (error, status) => {
+    const issuer = withTokenEndpoint(async () => json(status, { error }));
+    await issuer.keep(EXPIRED_TOKEN, EXPIRED, 'refresh-1');
+
+    await expect(issuer.client.ensureValidToken()).rejects.toBeInstanceOf(SessionEndedError);
+
+    expect(issuer.ended).toEqual(['ended']);
+    expect(await issuer.stored()).toBeNull();
+    expect(issuer.client.getIdToken()).toBeUndefined();
+    expect(await issuer.client.hasStoredSession()).toBe(false);
+  });
+
+  it.each([
+    ['the network is down', () => Promise.reject(new TypeError('Failed to fetch'))],
+    ['the issuer is unavailable', () => Promise.resolve(json(503, { error: 'temporarily_unavailable' }))],
+  ])('keeps the session for another try when %s', async (_, answer) => {
+    const issuer = withTokenEndpoint(answer);
+    await issuer.keep(EXPIRED_TOKEN, EXPIRED, 'refresh-1');
+
+    await expect(issuer.client.ensureValidToken()).rejects.not.toBeInstanceOf(SessionEndedError);
+
+    expect(issuer.ended).toEqual([]);
+    expect((await issuer.stored())?.refresh_token).toBe('refresh-1');
+    expect(await issuer.client.hasStoredSession()).toBe(true);
+  });
+
+  it('on a phone without a refresh token ends the session at once instead of trying a hidden frame', async () => {
+    vi.spyOn(Capacitor, 'isNativePlatform').mockReturnValue(true);
+    const { client, fake } = setUp();
+    const ended: unknown[] = [];
+    client.sessionEnded.subscribe(() => ended.push('ended'));
+    fake.stored = user('old', -10);
+
+    await expect(client.ensureValidToken()).rejects.toBeInstanceOf(SessionEndedError);
+
+    expect(fake.signinSilent).not.toHaveBeenCalled();
+    expect(fake.removeUser).toHaveBeenCalledOnce();
+    expect(ended).toEqual(['ended']);
   });
 });

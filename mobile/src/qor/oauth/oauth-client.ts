@@ -1,6 +1,7 @@
 import { Injectable, inject } from '@angular/core';
 import { Capacitor } from '@capacitor/core';
-import { User as OidcUser, UserManager as OidcUserManager, UserManagerSettings } from 'oidc-client-ts';
+import { ErrorResponse, User as OidcUser, UserManager as OidcUserManager, UserManagerSettings } from 'oidc-client-ts';
+import { Observable, Subject } from 'rxjs';
 import { ApplicationConfigProvider, AzureOauthConfig } from '../config/application-config-provider';
 import { SystemBrowserNavigator } from './system-browser-navigator';
 
@@ -10,9 +11,18 @@ export const OAUTH_CALLBACK_PATH = '/auth/callback';
 export const NATIVE_REDIRECT_URI = 'com.vantor.storeassessments://auth/callback';
 /** A token this close to its expiry counts as expired, so that it cannot run out on the way. */
 export const TOKEN_EXPIRY_MARGIN_SECONDS = 60;
+/** The Azure AD sign-in service of the public cloud, when the configuration names no other. */
+export const DEFAULT_AZURE_AUTHORITY = 'https://login.microsoftonline.com';
 
 const RESUME_SIGN_IN_KEY = 'vantor.oauth.resume-sign-in';
 const POPUP_REFUSED = 'Attempted to navigate on a disposed window';
+/** Answers of the issuer that say "try again later" rather than "this sign-in is over". */
+const PASSING_ISSUER_ERRORS = new Set(['temporarily_unavailable', 'server_error']);
+
+/** The sign-in can no longer be renewed: the user has to sign in again. */
+export class SessionEndedError extends Error {
+  override readonly name = 'SessionEndedError';
+}
 
 /** What start-up found at the callback page. */
 export type OauthCallbackOutcome =
@@ -33,12 +43,16 @@ function createOidcManager(settings: UserManagerSettings, native: boolean): Oidc
     : new OidcUserManager(settings);
 }
 
-/** The authority of the sign-in: the organisation's Azure AD tenant, or the service's development issuer. */
+/**
+ * The authority of the sign-in: Azure AD v2 of the organisation's tenant at the configured sign-in
+ * service (the public cloud's unless another is set), or the service's development issuer.
+ */
 export function oauthAuthority(azureOauth: AzureOauthConfig, serviceRoot: string): string {
   if (!azureOauth.tenant) {
     return `${serviceRoot}/oidc`;
   }
-  return `https://login.microsoftonline.com/${encodeURIComponent(azureOauth.tenant)}/v2.0`;
+  const origin = (azureOauth.authority?.trim() || DEFAULT_AZURE_AUTHORITY).replace(/\/+$/, '');
+  return `${origin}/${encodeURIComponent(azureOauth.tenant)}/v2.0`;
 }
 
 /**
@@ -51,8 +65,16 @@ export class OauthClient {
   static readonly shared = new OauthClient();
 
   private manager: OidcUserManager | undefined;
+  private native = false;
   private user: OidcUser | null = null;
   private renewal: Promise<void> | undefined;
+  private readonly ended = new Subject<void>();
+
+  /**
+   * Emits when the sign-in cannot be renewed any more (the refresh token was refused or there is none
+   * to use): the user has to sign in again. Not when the issuer could not be reached.
+   */
+  readonly sessionEnded: Observable<void> = this.ended.asObservable();
 
   /** Replaced by tests. */
   createManager: OidcManagerFactory = createOidcManager;
@@ -63,6 +85,7 @@ export class OauthClient {
    */
   initialise(azureOauth: AzureOauthConfig, serviceRoot: string = window.location.origin): void {
     const native = Capacitor.isNativePlatform();
+    this.native = native;
     const webCallback = `${window.location.origin}${OAUTH_CALLBACK_PATH}`;
     const settings: UserManagerSettings = {
       authority: oauthAuthority(azureOauth, serviceRoot),
@@ -72,6 +95,9 @@ export class OauthClient {
       redirect_uri: native ? NATIVE_REDIRECT_URI : webCallback,
       popup_redirect_uri: native ? NATIVE_REDIRECT_URI : webCallback,
       silent_redirect_uri: webCallback,
+      // Renewal runs when a request needs a token (`ensureValidToken`), with the refresh token that
+      // the offline_access scope brings: no hidden frame, which a phone or a browser that blocks
+      // third-party cookies cannot use.
       automaticSilentRenew: false,
       monitorSession: false,
       // Only the app's own claims are needed; the ID token carries them.
@@ -107,7 +133,10 @@ export class OauthClient {
 
   /**
    * Succeeds when a token that is not about to expire is held (also one kept from earlier in this
-   * browser tab), otherwise tries a silent renewal, and fails when that does not give one.
+   * browser tab), otherwise renews it, and fails when that does not give one. Renewal uses the
+   * refresh token; without one a browser tries the issuer's session in a hidden frame, a phone
+   * cannot. When the issuer refuses the renewal the session is over: it is forgotten and
+   * `sessionEnded` emits. A renewal that could not reach the issuer only fails.
    */
   async ensureValidToken(): Promise<void> {
     const manager = this.requireManager();
@@ -116,17 +145,50 @@ export class OauthClient {
       this.user = held;
       return;
     }
-    // Checks that overlap a renewal wait for that one instead of starting another.
-    this.renewal ??= this.renew(manager).finally(() => (this.renewal = undefined));
+    // Checks that overlap a renewal wait for that one instead of starting another: a refresh token
+    // is good for one renewal only.
+    this.renewal ??= this.renew(manager, held).finally(() => (this.renewal = undefined));
     await this.renewal;
   }
 
-  private async renew(manager: OidcUserManager): Promise<void> {
-    const renewed = await manager.signinSilent();
+  /** True when a session (an ID token, live or renewable) is kept from earlier in this tab or run. */
+  async hasStoredSession(): Promise<boolean> {
+    const held = this.user ?? (await this.requireManager().getUser());
+    return held !== null && (hasLiveIdToken(held) || Boolean(held.refresh_token));
+  }
+
+  private async renew(manager: OidcUserManager, held: OidcUser | null): Promise<void> {
+    if (this.native && !held?.refresh_token) {
+      await this.endSession(manager);
+      throw new SessionEndedError('There is no sign-in to renew; the user must sign in again');
+    }
+    let renewed: OidcUser | null;
+    try {
+      renewed = await manager.signinSilent();
+    } catch (error) {
+      if (isRefusal(error)) {
+        await this.endSession(manager);
+        throw new SessionEndedError('The issuer refused to renew the sign-in; the user must sign in again', {
+          cause: error,
+        });
+      }
+      throw error;
+    }
     if (!renewed || !hasLiveIdToken(renewed)) {
-      throw new Error('No valid sign-in token; the user must sign in again');
+      await this.endSession(manager);
+      throw new SessionEndedError('No valid sign-in token; the user must sign in again');
     }
     this.user = renewed;
+  }
+
+  private async endSession(manager: OidcUserManager): Promise<void> {
+    this.user = null;
+    try {
+      await manager.removeUser();
+    } catch {
+      // Storage that cannot be written still holds a token nobody will accept.
+    }
+    this.ended.next();
   }
 
   /**
@@ -173,6 +235,11 @@ export class OauthClient {
     }
     return this.manager;
   }
+}
+
+/** The issuer answered that this sign-in cannot be renewed (e.g. invalid_grant, login_required). */
+function isRefusal(error: unknown): boolean {
+  return error instanceof ErrorResponse && !PASSING_ISSUER_ERRORS.has(error.error ?? '');
 }
 
 function isPopupRefused(error: unknown): boolean {

@@ -12,6 +12,11 @@ export class TokenManager {
     this.token = token;
   }
 
+  /** Forgets the token: the session it belonged to is over. */
+  clear(): void {
+    this.token = undefined;
+  }
+
   /** The token last stored, or undefined before sign-in. */
   get(): string | undefined {
     return this.token;
