@@ -503,7 +503,7 @@ describe('BasicQuestionComponent', () => {
     expect(after[1].querySelector('.description')?.textContent).toBe('Fix it today');
   });
 
-  it('takes the shared state manager back when it is shown again after another question screen', async () => {
+  it('fades its own flag when it is shown again after another question screen was opened', async () => {
     await open(threeQuestions());
     const other = TestBed.createComponent(BasicQuestionComponent);
     other.detectChanges();
@@ -519,6 +519,20 @@ describe('BasicQuestionComponent', () => {
     expect(animator.fades).toHaveLength(1);
     expect(animator.fades[0]).toBe(element.querySelector('#flagPink'));
     other.destroy();
+  });
+
+  it('leaves no timer of the state manager running for it once it has gone', async () => {
+    await open(threeQuestions());
+    button('YES').click();
+    flag().click();
+    animator.fades.length = 0;
+    const linesBefore = logging.lines.length;
+
+    fixture.destroy();
+    await vi.advanceTimersByTimeAsync(2000);
+
+    expect(animator.fades).toEqual([]);
+    expect(logging.lines.slice(linesBefore).filter((line) => line.startsWith('Setting opacity'))).toEqual([]);
   });
 
   it('skips the refresh of a result that arrives after the screen has gone', async () => {

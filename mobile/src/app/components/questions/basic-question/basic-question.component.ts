@@ -131,7 +131,7 @@ export class BasicQuestionComponent extends ScreenComponent implements OnInit, A
       this.logging,
       this.viewModel.placeHolder ?? `${RES_PREFIX}${PLACEHOLDER_PICTURE}`,
     );
-    this.stateManager.initialise(this, this.imageManager);
+    this.stateManager.initialise(this.viewModel, this, this.imageManager);
     this.subscribeToStateManager();
     this.stateManager.beginLoading(this.viewModel);
   }
@@ -148,11 +148,6 @@ export class BasicQuestionComponent extends ScreenComponent implements OnInit, A
 
   /** Ionic's navigated-to event: the first display and every return, from the comments or the rating. */
   ionViewDidEnter(): void {
-    // The shared state manager works for the screen on show, also when another question screen was
-    // initialised while this one waited in the history.
-    if (this.imageManager) {
-      this.stateManager.initialise(this, this.imageManager);
-    }
     this.stateManager.beginLoading(this.viewModel);
   }
 
@@ -499,9 +494,11 @@ export class BasicQuestionComponent extends ScreenComponent implements OnInit, A
 
   private subscribeToStateManager(): void {
     this.subscriptions.add(this.stateManager.onStateChanged.subscribe(() => this.detectChanges()));
-    this.subscriptions.add(this.stateManager.onScrollToBottom.subscribe(() => this.scrollTo('last')));
+    this.subscriptions.add(this.stateManager.scrollRequestsOf(this.viewModel).subscribe(() => this.scrollTo('last')));
     this.subscriptions.add(
-      this.stateManager.onError.subscribe((event) => void this.dialogs.alert('Sorry.', event.message, 'Close')),
+      this.stateManager
+        .errorsOf(this.viewModel)
+        .subscribe((event) => void this.dialogs.alert('Sorry.', event.message, 'Close')),
     );
   }
 
@@ -632,6 +629,7 @@ export class BasicQuestionComponent extends ScreenComponent implements OnInit, A
   }
 
   private release(): void {
+    this.stateManager.release(this.viewModel);
     this.subscriptions.unsubscribe();
     this.pan?.destroy();
     this.timers.forEach((timer) => clearTimeout(timer));
