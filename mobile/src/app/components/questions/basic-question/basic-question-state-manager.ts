@@ -440,6 +440,27 @@ export class BasicQuestionStateManager extends BaseStateManager {
     screen.timers.add(timer);
   }
 
+  /**
+   * Takes a deleted action off its question and its row off the card, then composes the card's list
+   * again. Only that row goes: the finalise bar and the tip stay where they are, which emptying the
+   * list before the composition would lose until the next card.
+   */
+  @StateChange
+  removeAction(viewModel: BasicQuestionViewModel, actionId: string): void {
+    for (const question of viewModel.questions) {
+      const index = question.actions?.findIndex((action) => action.id === actionId) ?? -1;
+      if (index >= 0) {
+        question.actions?.splice(index, 1);
+      }
+    }
+    viewModel.listItems = viewModel.listItems.filter(
+      (item) => BasicQuestionContainerViewModel.getId(item) !== actionId,
+    );
+    this.composeList(viewModel);
+    this.checkFinalize(viewModel);
+    this.stateChanged();
+  }
+
   private loadPlaceholder(viewModel: BasicQuestionViewModel): void {
     try {
       viewModel.placeHolder = `${RES_PREFIX}${PLACEHOLDER_PICTURE}`;

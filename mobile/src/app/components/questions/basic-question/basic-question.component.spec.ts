@@ -17,7 +17,8 @@ import { UserManager } from '../../user/user-manager';
 import { ActionModalViewAndroidComponent } from '../action-modal/action-modal-view-android.component';
 import { ActionModalViewComponent } from '../action-modal/action-modal-view.component';
 import { DatePickerModalComponent } from '../datepicker-modal/date-picker-modal.component';
-import { ANSWER_FAILED_MESSAGE } from './basic-question-state-manager';
+import { BasicQuestionContainerViewModel } from './basic-question-container-view-model';
+import { ANSWER_FAILED_MESSAGE, BasicQuestionStateManager } from './basic-question-state-manager';
 import {
   FakeAssessmentRepository,
   FakeAuthenticatedUser,
@@ -386,6 +387,27 @@ describe('BasicQuestionComponent', () => {
       expect(element.querySelector('.action-card')).toBeNull();
       repository.deletes[0].reply.error(new Error('500'));
       expect(element.querySelector('.action-card')).toBeNull();
+    });
+
+    it('keeps the finalise bar and the tip on the card after a delete', async () => {
+      await open(
+        assessment([question('q1', { answer: 'No', actions: [action('a1'), action('a2')] })], { isCompleted: true }),
+      );
+      const viewModel = fixture.componentInstance['viewModel'];
+      TestBed.inject(BasicQuestionStateManager).showInfo(viewModel);
+      await vi.advanceTimersByTimeAsync(2000);
+      const rows = () => viewModel.listItems.map((item) => BasicQuestionContainerViewModel.getId(item) ?? item.type);
+      expect(rows()).toEqual(['finalize', 'question', 'a1', 'a2', 'info']);
+
+      dialogs.actionResult = 'Delete action.';
+      (element.querySelector('.options') as HTMLButtonElement).click();
+      await flush();
+
+      expect(rows()).toEqual(['finalize', 'question', 'a2', 'info']);
+      expect(element.querySelector('.finalize-bar')).not.toBeNull();
+      expect(element.querySelector('.info-card')).not.toBeNull();
+      expect(element.querySelectorAll('.action-card')).toHaveLength(1);
+      expect(viewModel.questions[0].actions?.map((entry) => entry.id)).toEqual(['a2']);
     });
 
     const reloadWith = async (fields: Partial<StoreAssessmentAction>) => {

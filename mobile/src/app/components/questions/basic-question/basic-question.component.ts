@@ -428,13 +428,9 @@ export class BasicQuestionComponent extends ScreenComponent implements OnInit, A
       () => {
         // Removed at once, whatever the service answers later.
         this.repository.actionDelete(action.id).subscribe({ error: (error: unknown) => this.logging.error(error) });
-        const actions = this.viewModel.currentQuestion?.actions;
-        const index = actions?.findIndex((entry) => entry.id === action.id) ?? -1;
-        if (actions && index >= 0) {
-          actions.splice(index, 1);
-        }
-        this.viewModel.listItems = [];
-        this.stateManager.composeList(this.viewModel);
+        this.photoUploads.delete(action.id);
+        this.viewModel.failedUploads.delete(action.id);
+        this.stateManager.removeAction(this.viewModel, action.id);
         this.detectChanges();
       },
       (error: unknown) => this.logging.error(error),
