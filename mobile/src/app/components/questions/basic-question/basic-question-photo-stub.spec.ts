@@ -321,6 +321,24 @@ describe('BasicQuestionComponent photo stubs', () => {
     expect(dialogs.alerts).toHaveLength(2);
   });
 
+  it('lets the end of a failed upload that comes after the retry leave the retry alone', async () => {
+    await open(noCard());
+    await tapPhotoButton();
+    await stubCreated('s1');
+    uploads.tasks[0].emit('error', { error: new Error('Upload refused (503)'), responseCode: 503 });
+    fixture.detectChanges();
+    failedStub()?.click();
+    await flush();
+
+    uploads.tasks[1].emit('progress', { currentBytes: 1, totalBytes: 4 });
+    uploads.tasks[0].emit('complete', { responseCode: 503, response: '' });
+    fixture.detectChanges();
+
+    expect(failedStub()).toBeNull();
+    expect(progressBar()?.value).toBeCloseTo(0.25);
+    expect(dialogs.alerts).toHaveLength(1);
+  });
+
   it('deletes a failed stub from its options like any other entry', async () => {
     await open(noCard());
     await tapPhotoButton();

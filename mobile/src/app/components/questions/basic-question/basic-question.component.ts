@@ -116,8 +116,8 @@ export class BasicQuestionComponent extends ScreenComponent implements OnInit, A
   readonly uploadTasks: UploadTask[] = [];
   /** The upload callback of each photo stub made here, by action id: a retry uploads the same file. */
   private readonly photoUploads = new Map<string, UploadCallback<StoreAssessmentAction>>();
-  /** The progress of each upload running from here, by action id, for whichever record is on show. */
-  private readonly runningUploads = new Map<string, number>();
+  /** The upload running from here for each photo stub, by action id, with its progress. */
+  private readonly runningUploads = new Map<string, { task: UploadTask; progress: number }>();
   private uploadAlertOpen = false;
 
   constructor() {
@@ -260,24 +260,24 @@ export class BasicQuestionComponent extends ScreenComponent implements OnInit, A
    * action is on the screen.
    */
   attachTaskToViewModel(stub: StoreAssessmentAction, task: UploadTask): void {
-    let failed = false;
-    const fail = () => {
-      if (!failed) {
-        failed = true;
-        this.onUploadFailed(stub);
-      }
-    };
+    // Only the last upload started for a stub speaks for it: a retry replaces an earlier task.
+    const isCurrent = () => this.runningUploads.get(stub.id)?.task === task;
     const showProgress = (progress: number) => {
-      this.runningUploads.set(stub.id, progress);
+      this.runningUploads.set(stub.id, { task, progress });
       this.recordsOf(stub).forEach((meta) => {
         meta.showProgress = true;
         meta.progressValue = progress;
       });
     };
+    const fail = () => {
+      if (isCurrent()) {
+        this.onUploadFailed(stub);
+      }
+    };
     this.viewModel.failedUploads.delete(stub.id);
     showProgress(stub._meta?.progressValue ?? 0);
     task.on('progress', (event) => {
-      if (!failed) {
+      if (isCurrent()) {
         showProgress(uploadProgressPercent(event.currentBytes, event.totalBytes));
         this.detectChanges();
       }
@@ -292,8 +292,10 @@ export class BasicQuestionComponent extends ScreenComponent implements OnInit, A
       if (!isSuccess(event.responseCode)) {
         fail();
       }
-      this.runningUploads.delete(stub.id);
-      this.recordsOf(stub).forEach((meta) => (meta.showProgress = false));
+      if (isCurrent()) {
+        this.runningUploads.delete(stub.id);
+        this.recordsOf(stub).forEach((meta) => (meta.showProgress = false));
+      }
       this.detectChanges();
       this.stateManager.loadList(this.viewModel);
     });
@@ -553,11 +555,11 @@ export class BasicQuestionComponent extends ScreenComponent implements OnInit, A
   private showRunningUploads(): void {
     for (const question of this.viewModel.questions) {
       for (const action of question.actions ?? []) {
-        const progress = this.runningUploads.get(action.id);
-        if (progress !== undefined) {
+        const upload = this.runningUploads.get(action.id);
+        if (upload) {
           const meta = (action._meta ??= new ViewMeta());
           meta.showProgress = true;
-          meta.progressValue = progress;
+          meta.progressValue = upload.progress;
         }
       }
     }
