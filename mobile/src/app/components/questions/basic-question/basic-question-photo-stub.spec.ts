@@ -339,6 +339,32 @@ describe('BasicQuestionComponent photo stubs', () => {
     expect(dialogs.alerts).toHaveLength(1);
   });
 
+  it('offers the retry on a question screen opened after the one that started the upload has gone', async () => {
+    await open(noCard());
+    await tapPhotoButton();
+    await stubCreated('s1');
+    const localPath = uploads.calls[0].localPath;
+    fixture.destroy();
+    failUpload(uploads.tasks[0], 500);
+    expect(dialogs.alerts).toEqual([['Sorry.', UPLOAD_FAILED_MESSAGE, 'Close']]);
+
+    fixture = TestBed.createComponent(BasicQuestionComponent);
+    element = fixture.nativeElement;
+    fixture.detectChanges();
+    await flush();
+    const onService = noCard({
+      results: [question('q1', { answer: 'No', answerId: 'an1', actions: [photoStub('s1')] })],
+    });
+    repository.gets[repository.gets.length - 1].reply.next(onService);
+    fixture.detectChanges();
+
+    failedStub()?.click();
+    await flush();
+
+    expect(uploads.calls.map((call) => call.localPath)).toEqual([localPath, localPath]);
+    expect(uploads.calls[1].path).toBe('/retail/store/assessment/images/action/s1/upload');
+  });
+
   it('deletes a failed stub from its options like any other entry', async () => {
     await open(noCard());
     await tapPhotoButton();
@@ -402,6 +428,22 @@ describe('BasicQuestionComponent photo stubs', () => {
     expect(fixture.componentInstance['viewModel'].currentQuestion?.actions).toEqual([reloaded]);
     expect(element.querySelectorAll('.action-card')).toHaveLength(1);
     expect(progressBar()).not.toBeNull();
+  });
+
+  it('keeps the progress bar on the record a reload puts in place of the stub', async () => {
+    await open(noCard());
+    await tapPhotoButton();
+    await stubCreated('s1');
+    uploads.tasks[0].emit('progress', { currentBytes: 3, totalBytes: 4 });
+    fixture.componentInstance.ionViewDidEnter();
+    await flush();
+
+    repository.gets[1].reply.next(
+      noCard({ results: [question('q1', { answer: 'No', answerId: 'an1', actions: [photoStub('s1')] })] }),
+    );
+    fixture.detectChanges();
+
+    expect(progressBar()?.value).toBeCloseTo(0.75);
   });
 
   it('makes one task per photo and keeps them all', async () => {

@@ -32,7 +32,7 @@ export class BasicQuestionViewModel {
   lastResult?: StoreAssessmentAnswerResponse;
   /** The failure of the last photo upload started from this screen. */
   lastError?: unknown;
-  /** The photo stubs, by action id, whose last upload from this screen failed and may be retried. */
+  /** The photo stubs, by action id, whose last upload failed and may be retried. */
   failedUploads = new Set<string>();
 
   /** Puts every field back to the state of a screen that has loaded nothing yet. */

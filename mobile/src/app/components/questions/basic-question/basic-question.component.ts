@@ -39,6 +39,7 @@ import { ActionModalViewAndroidComponent } from '../action-modal/action-modal-vi
 import { ActionModalViewComponent } from '../action-modal/action-modal-view.component';
 import { DatePickerModalContext, DatePickerModalResult } from '../datepicker-modal/date-picker-modal-context';
 import { DatePickerModalComponent } from '../datepicker-modal/date-picker-modal.component';
+import { ActionPhotoUploads } from './action-photo-uploads';
 import { BasicQuestionCameraPhotoLibraryImporter } from './basic-question-camera-photo-library-importer';
 import { BasicQuestionStateManager } from './basic-question-state-manager';
 import { BasicQuestionViewModel } from './basic-question-view-model';
@@ -102,6 +103,7 @@ export class BasicQuestionComponent extends ScreenComponent implements OnInit, A
   private readonly animator = inject(ViewAnimator);
   private readonly pans = inject(PanGestures);
   private readonly photoImporter = inject(BasicQuestionCameraPhotoLibraryImporter);
+  private readonly photoUploads = inject(ActionPhotoUploads);
   private readonly host: ElementRef<HTMLElement> = inject(ElementRef);
   private readonly subscriptions = new Subscription();
   private readonly timers = new Set<ReturnType<typeof setTimeout>>();
@@ -114,8 +116,6 @@ export class BasicQuestionComponent extends ScreenComponent implements OnInit, A
   protected readonly uploadFailedText = UPLOAD_FAILED_TEXT;
   /** Every photo upload started here; they go on in the background after the screen has gone. */
   readonly uploadTasks: UploadTask[] = [];
-  /** The upload callback of each photo stub made here, by action id: a retry uploads the same file. */
-  private readonly photoUploads = new Map<string, UploadCallback<StoreAssessmentAction>>();
   /** The upload running from here for each photo stub, by action id, with its progress. */
   private readonly runningUploads = new Map<string, { task: UploadTask; progress: number }>();
   private uploadAlertOpen = false;
@@ -129,6 +129,8 @@ export class BasicQuestionComponent extends ScreenComponent implements OnInit, A
     this.flagLatch = false;
     this.viewModel = new BasicQuestionViewModel();
     this.viewModel.initialise();
+    // Failed uploads are the app's, not this screen's: any question screen offers their retry.
+    this.viewModel.failedUploads = this.photoUploads.failed;
     const params = this.route.snapshot.paramMap;
     this.viewModel.assessmentId = params.get('id') ?? '';
     this.viewModel.startQuestionId = params.get('questionId') ?? '';
@@ -274,7 +276,7 @@ export class BasicQuestionComponent extends ScreenComponent implements OnInit, A
         this.onUploadFailed(stub);
       }
     };
-    this.viewModel.failedUploads.delete(stub.id);
+    this.photoUploads.failed.delete(stub.id);
     showProgress(stub._meta?.progressValue ?? 0);
     task.on('progress', (event) => {
       if (isCurrent()) {
@@ -306,11 +308,11 @@ export class BasicQuestionComponent extends ScreenComponent implements OnInit, A
   /** A tap on a failed photo stub: uploads the same saved photo to it again, after the token step. */
   onRetryUpload(action: StoreAssessmentAction): void {
     const stub = this.currentRecordOf(action);
-    if (!this.viewModel.failedUploads.has(stub.id) || !this.photoUploads.has(stub.id)) {
+    if (!this.photoUploads.canRetry(stub.id)) {
       return;
     }
     this.logging.info(`Retrying upload for ${stub.id}`);
-    this.viewModel.failedUploads.delete(stub.id);
+    this.photoUploads.failed.delete(stub.id);
     this.recordsOf(stub).forEach((meta) => {
       meta.showProgress = true;
       meta.progressValue = 0;
@@ -430,8 +432,7 @@ export class BasicQuestionComponent extends ScreenComponent implements OnInit, A
       () => {
         // Removed at once, whatever the service answers later.
         this.repository.actionDelete(action.id).subscribe({ error: (error: unknown) => this.logging.error(error) });
-        this.photoUploads.delete(action.id);
-        this.viewModel.failedUploads.delete(action.id);
+        this.photoUploads.forget(action.id);
         this.stateManager.removeAction(this.viewModel, action.id);
         this.detectChanges();
       },
@@ -513,14 +514,14 @@ export class BasicQuestionComponent extends ScreenComponent implements OnInit, A
       this.scrollTo('last');
     }
     this.stateManager.composeList(this.viewModel);
-    this.photoUploads.set(stub.id, upload);
+    this.photoUploads.remember(stub.id, upload);
     this.startPhotoUpload(stub);
     this.detectChanges();
   }
 
   /** Starts the upload of the photo saved for `stub` and follows it. */
   private startPhotoUpload(stub: StoreAssessmentAction): void {
-    const upload = this.photoUploads.get(stub.id);
+    const upload = this.photoUploads.callbackOf(stub.id);
     if (!upload) {
       return;
     }
@@ -539,7 +540,7 @@ export class BasicQuestionComponent extends ScreenComponent implements OnInit, A
   private onUploadFailed(stub: StoreAssessmentAction): void {
     this.runningUploads.delete(stub.id);
     this.recordsOf(stub).forEach((meta) => (meta.showProgress = false));
-    this.viewModel.failedUploads.add(stub.id);
+    this.photoUploads.failed.add(stub.id);
     this.detectChanges();
     if (this.uploadAlertOpen) {
       return;
