@@ -240,6 +240,13 @@ describe('BasicQuestionStateManager', () => {
 
       expect([firstErrors, secondErrors]).toEqual([[], [ANSWER_FAILED_MESSAGE]]);
       expect(scrolled).toEqual(['first']);
+
+      // A failure that arrives after its screen has gone is shown by the screen that is left.
+      manager.selectNo(second);
+      await flush();
+      manager.release(second);
+      repository.answers[1].reply.error(new Error('500'));
+      expect(firstErrors).toEqual([ANSWER_FAILED_MESSAGE]);
     });
 
     it("ends a screen's timers when it goes, and starts none for results that arrive later", async () => {

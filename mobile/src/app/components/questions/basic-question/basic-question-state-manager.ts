@@ -111,10 +111,13 @@ export class BasicQuestionStateManager extends BaseStateManager {
     );
   }
 
-  /** The failures to show on the screen of `viewModel`: each one alerts that screen only. */
+  /**
+   * The failures to show on the screen of `viewModel`: its own, and those of a screen that has gone
+   * meanwhile, whose user must still learn that an answer was not saved.
+   */
   errorsOf(viewModel: BasicQuestionViewModel): Observable<StateErrorEvent> {
     return this.errors.pipe(
-      filter((error) => error.viewModel === viewModel),
+      filter((error) => error.viewModel === viewModel || !this.screens.has(error.viewModel)),
       map(({ event }) => event),
     );
   }
