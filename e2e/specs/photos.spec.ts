@@ -153,3 +153,44 @@ test('a camera picture on a No card is kept within 300 by 300 and saved once', a
   expect(files).toHaveLength(1);
   expect(files[0].firstBytes.slice(0, 3)).toEqual([0xff, 0xd8, 0xff]);
 });
+
+test.describe('a refused upload', () => {
+  // The refusal the test provokes: the browser's note of the 500 and the app's log of the failure.
+  test.use({ allowedConsoleErrors: /status of 500|Upload refused \(500\)/ });
+
+  test('leaves a failed stub that says so, and a retry uploads the same photo and shows it', async ({ page }) => {
+    const card = await firstCardAnsweredNo(page);
+    const uploadPath = '**/retail/store/assessment/images/action/*/upload';
+    await page.route(uploadPath, (route) =>
+      route.fulfill({
+        status: 500,
+        contentType: 'application/json',
+        body: JSON.stringify({ error: { code: 'unavailable', message: 'Photo storage is unavailable' } }),
+      }),
+    );
+
+    await card.getByRole('button', { name: 'Add photo' }).click();
+    const chooser = page.waitForEvent('filechooser');
+    await page.getByRole('button', { name: 'Add from photos.' }).click();
+    await (await chooser).setFiles(PHOTO);
+
+    const alert = page.getByRole('alertdialog', { name: 'Sorry.' });
+    await expect(alert).toContainText('There was a problem uploading the photo. Tap it to try again.');
+    await alert.getByRole('button', { name: 'Close' }).click();
+    await expect(alert).toHaveCount(0);
+    const stub = card.locator('.action-card').last();
+    const retry = stub.getByRole('button', { name: 'Upload failed. Tap to retry.' });
+    await expect(retry).toBeVisible();
+    await expect(stub.locator('ion-progress-bar')).toHaveCount(0);
+
+    await page.unroute(uploadPath);
+    const uploaded = page.waitForResponse((response) => /\/images\/action\/[^/]+\/upload$/.test(response.url()));
+    await retry.click();
+    expect((await uploaded).status()).toBe(201);
+
+    await expect(retry).toHaveCount(0);
+    await expect(page).toHaveURL(/\/basic-question\//);
+    expect(await pictureSize(stub)).toEqual({ width: 828, height: 621 });
+    await expect(page.locator('ion-alert')).toHaveCount(0);
+  });
+});

@@ -125,6 +125,39 @@ describe('BackgroundUploader', () => {
     expect(events).toEqual(['error Upload cancelled', 'complete 0']);
   });
 
+  it.each([
+    ['cannot open the request', 'open'],
+    ['cannot send the request', 'send'],
+  ] as const)('reports an upload that %s as an error, then completes', async (_case, step) => {
+    const { uploader, xhrs } = setUp();
+    const created = uploader.createXhr;
+    uploader.createXhr = () => {
+      const xhr = created();
+      xhr[step] = () => {
+        throw new Error('Invalid URL');
+      };
+      return xhr;
+    };
+    const { events } = record(uploader);
+
+    await vi.waitFor(() => expect(events).toHaveLength(2));
+
+    expect(xhrs).toHaveLength(1);
+    expect(events).toEqual(['error The upload could not be started: Invalid URL', 'complete 0']);
+  });
+
+  it('reports nothing more once the upload has ended', async () => {
+    const { uploader, xhrs } = setUp();
+    const { task, events } = record(uploader);
+
+    await vi.waitFor(() => expect(xhrs).toHaveLength(1));
+    xhrs[0].answer(201, '{}');
+    task.cancel();
+    xhrs[0].onerror?.();
+
+    expect(events).toEqual(['complete 201']);
+  });
+
   it('gives the same session for the same name', () => {
     const { uploader } = setUp();
 

@@ -46,6 +46,7 @@ export interface UploadRequest {
 /**
  * One running upload. Handlers may be added at any time before the events happen; events arrive on
  * the UI thread: "progress" as bytes go out, "error" once if it fails, then "complete" once at the end.
+ * Nothing is reported after "complete": a late abort or a second failure report changes nothing.
  */
 export class UploadTask {
   private readonly handlers: { [K in UploadEventName]: ((event: UploadEvents[K]) => void)[] } = {
@@ -54,6 +55,7 @@ export class UploadTask {
     complete: [],
   };
   private cancelled = false;
+  private ended = false;
   private abort: (() => void) | undefined;
 
   constructor(
@@ -66,14 +68,21 @@ export class UploadTask {
     return this;
   }
 
-  /** Stops the upload; it then reports an error and completes. */
+  /** Stops the upload; it then reports an error and completes, unless it has ended already. */
   cancel(): void {
+    if (this.ended) {
+      return;
+    }
     this.cancelled = true;
     this.abort?.();
   }
 
   /** @internal the uploader's side. */
   emit<K extends UploadEventName>(event: K, value: UploadEvents[K]): void {
+    if (this.ended) {
+      return;
+    }
+    this.ended = event === 'complete';
     for (const handler of [...this.handlers[event]]) {
       handler(value);
     }
@@ -121,7 +130,12 @@ export class BackgroundUploader {
   /** Starts the upload and returns its task at once; the work begins after the caller has attached handlers. */
   start(session: UploadSession, request: UploadRequest): UploadTask {
     const task = new UploadTask(session, request.fileName);
-    queueMicrotask(() => void this.run(task, request));
+    queueMicrotask(() =>
+      // Whatever goes wrong on the way, the task still reports it and ends.
+      this.run(task, request).catch((error: unknown) =>
+        fail(task, 0, `The upload could not be started: ${messageOf(error)}`, ''),
+      ),
+    );
     return task;
   }
 

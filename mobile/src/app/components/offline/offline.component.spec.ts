@@ -44,6 +44,20 @@ describe('OfflineComponent', () => {
     expect(console.log).toHaveBeenCalledWith('Retrying');
   });
 
+  it.each([
+    ['a double tap on "Retry" retries once', ['Retry', 'Retry'], 1],
+    ['"Retry" while the dialog closes after "Back" does not retry', ['Back', 'Retry'], 0],
+  ])('%s', async (_case, taps, retries) => {
+    const retryFunction = vi.fn();
+    const onClose = vi.fn();
+    const { button } = await openDialog({ retryFunction }, onClose);
+
+    taps.forEach((label) => button(label).click());
+
+    expect(retryFunction).toHaveBeenCalledTimes(retries);
+    expect(onClose).toHaveBeenCalledOnce();
+  });
+
   it('"Retry" without a retry function leaves the dialog open', async () => {
     const onClose = vi.fn();
     const { button, params } = await openDialog({}, onClose);

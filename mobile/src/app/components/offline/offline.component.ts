@@ -17,9 +17,13 @@ export class OfflineComponent {
     this.params.close();
   }
 
+  /**
+   * Runs the opener's load once. The dialog stays on screen while it animates away, so a second tap
+   * of a double tap, or a tap after "Back", reaches a dialog that is already closing: it does nothing.
+   */
   retry(): void {
     const retryFunction = this.params.context.retryFunction;
-    if (!retryFunction) {
+    if (!retryFunction || this.params.isClosed) {
       return;
     }
     console.log('Retrying');

@@ -20,7 +20,7 @@ import { TokenStep } from '../../../state-manager/token-step';
 import { UserManager } from '../../user/user-manager';
 import { ActionModalViewComponent } from '../action-modal/action-modal-view.component';
 import { FakeAssessmentRepository, FakeAuthenticatedUser, assessment, question } from './basic-question-test-fixtures';
-import { BasicQuestionComponent } from './basic-question.component';
+import { BasicQuestionComponent, UPLOAD_FAILED_MESSAGE } from './basic-question.component';
 import { FakeLogging, FakeUploads, photoStub } from './photo-test-fakes';
 
 class FakeDialogs {
@@ -111,6 +111,7 @@ describe('BasicQuestionComponent photo stubs', () => {
   let tokenFails: boolean;
   let fixture: ComponentFixture<BasicQuestionComponent>;
   let element: HTMLElement;
+  let navigate: ReturnType<typeof vi.spyOn>;
 
   const flush = () => vi.advanceTimersByTimeAsync(0);
 
@@ -165,7 +166,7 @@ describe('BasicQuestionComponent photo stubs', () => {
         },
       ],
     });
-    vi.spyOn(TestBed.inject(Router), 'navigate').mockResolvedValue(true);
+    navigate = vi.spyOn(TestBed.inject(Router), 'navigate').mockResolvedValue(true);
     fixture = TestBed.createComponent(BasicQuestionComponent);
     element = fixture.nativeElement;
     fixture.detectChanges();
@@ -232,27 +233,152 @@ describe('BasicQuestionComponent photo stubs', () => {
     expect(progressBar()?.value).toBeCloseTo(percent / 100);
   });
 
-  it('keeps the progress bar after an error, then hides it and reloads on completion', async () => {
+  const failedStub = () => stubCard()?.querySelector('button.upload-failed') as HTMLButtonElement | null;
+
+  /** Ends the running upload `task` the way the background uploader ends a failed one. */
+  function failUpload(task: UploadTask, responseCode: number): Error {
+    const failure = new Error(
+      responseCode ? `Upload refused (${responseCode})` : 'The upload could not reach the service',
+    );
+    task.emit('error', { error: failure, responseCode });
+    task.emit('complete', { responseCode, response: '' });
+    return failure;
+  }
+
+  it.each([
+    ['cannot reach the service', 0],
+    ['refuses the photo', 500],
+    ['refuses the photo as too large', 413],
+  ])(
+    'shows a failed stub and one alert when the upload %s, and a retry uploads the same file and shows the picture',
+    async (_case, responseCode) => {
+      await open(noCard());
+      await tapPhotoButton();
+      const stub = await stubCreated('s1');
+      const failure = failUpload(uploads.tasks[0], responseCode);
+      await flush();
+      fixture.detectChanges();
+
+      expect(fixture.componentInstance['viewModel'].lastError).toBe(failure);
+      expect(logging.errors).toContain(failure);
+      expect(logging.infos).toContain('complete');
+      expect(stub._meta?.showProgress).toBe(false);
+      expect(progressBar()).toBeNull();
+      expect(failedStub()?.textContent?.trim()).toBe('Upload failed. Tap to retry.');
+      expect(dialogs.alerts).toEqual([['Sorry.', UPLOAD_FAILED_MESSAGE, 'Close']]);
+
+      failedStub()?.click();
+      await flush();
+      fixture.detectChanges();
+
+      expect(uploads.calls.map((call) => [call.path, call.fileName, call.localPath])).toEqual([
+        ['/retail/store/assessment/images/action/s1/upload', uploads.calls[0].fileName, device.written[1]],
+        ['/retail/store/assessment/images/action/s1/upload', uploads.calls[0].fileName, device.written[1]],
+      ]);
+      expect(uploadTasks()).toEqual(uploads.tasks);
+      expect(failedStub()).toBeNull();
+      expect(progressBar()).not.toBeNull();
+      expect(navigate).not.toHaveBeenCalled();
+
+      uploads.tasks[1].emit('complete', { responseCode: 201, response: '{}' });
+      await flush();
+      const stored = { ...photoStub('s1'), images: ['photo_828x828.jpg'] };
+      repository.gets[repository.gets.length - 1].reply.next(
+        noCard({ results: [question('q1', { answer: 'No', answerId: 'an1', actions: [stored] })] }),
+      );
+      fixture.detectChanges();
+
+      expect(progressBar()).toBeNull();
+      expect(failedStub()).toBeNull();
+      expect(stubCard()?.querySelector('.picture-frame')).not.toBeNull();
+      expect(dialogs.alerts).toHaveLength(1);
+    },
+  );
+
+  it('tells the user once when two photos fail together, and keeps both failed stubs', async () => {
+    let closeAlert: () => void = () => undefined;
+    dialogs.alert = (title: string, message: string, button: string) => {
+      dialogs.alerts.push([title, message, button]);
+      return new Promise<void>((resolve) => (closeAlert = resolve));
+    };
     await open(noCard());
     await tapPhotoButton();
-    const stub = await stubCreated('s1');
-    const failure = new Error('Upload refused (413)');
+    await stubCreated('s1');
+    await tapPhotoButton();
+    await stubCreated('s2', 1);
 
-    uploads.tasks[0].emit('error', { error: failure, responseCode: 413 });
+    failUpload(uploads.tasks[0], 0);
+    failUpload(uploads.tasks[1], 0);
     fixture.detectChanges();
-    expect(fixture.componentInstance['viewModel'].lastError).toBe(failure);
-    expect(logging.errors).toContain(failure);
-    expect(progressBar()).not.toBeNull();
+    expect(element.querySelectorAll('button.upload-failed')).toHaveLength(2);
+    expect(dialogs.alerts).toHaveLength(1);
 
-    const loadsBefore = repository.gets.length;
-    uploads.tasks[0].emit('complete', { responseCode: 413, response: '' });
+    closeAlert();
+    await flush();
+    (element.querySelector('button.upload-failed') as HTMLButtonElement).click();
+    await flush();
+    failUpload(uploads.tasks[2], 500);
+    expect(dialogs.alerts).toHaveLength(2);
+  });
+
+  it('lets the end of a failed upload that comes after the retry leave the retry alone', async () => {
+    await open(noCard());
+    await tapPhotoButton();
+    await stubCreated('s1');
+    uploads.tasks[0].emit('error', { error: new Error('Upload refused (503)'), responseCode: 503 });
+    fixture.detectChanges();
+    failedStub()?.click();
     await flush();
 
-    expect(logging.infos).toContain('complete');
-    expect(stub._meta?.showProgress).toBe(false);
-    expect(repository.gets.length).toBe(loadsBefore + 1);
+    uploads.tasks[1].emit('progress', { currentBytes: 1, totalBytes: 4 });
+    uploads.tasks[0].emit('complete', { responseCode: 503, response: '' });
     fixture.detectChanges();
-    expect(progressBar()).toBeNull();
+
+    expect(failedStub()).toBeNull();
+    expect(progressBar()?.value).toBeCloseTo(0.25);
+    expect(dialogs.alerts).toHaveLength(1);
+  });
+
+  it('offers the retry on a question screen opened after the one that started the upload has gone', async () => {
+    await open(noCard());
+    await tapPhotoButton();
+    await stubCreated('s1');
+    const localPath = uploads.calls[0].localPath;
+    fixture.destroy();
+    failUpload(uploads.tasks[0], 500);
+    expect(dialogs.alerts).toEqual([['Sorry.', UPLOAD_FAILED_MESSAGE, 'Close']]);
+
+    fixture = TestBed.createComponent(BasicQuestionComponent);
+    element = fixture.nativeElement;
+    fixture.detectChanges();
+    await flush();
+    const onService = noCard({
+      results: [question('q1', { answer: 'No', answerId: 'an1', actions: [photoStub('s1')] })],
+    });
+    repository.gets[repository.gets.length - 1].reply.next(onService);
+    fixture.detectChanges();
+
+    failedStub()?.click();
+    await flush();
+
+    expect(uploads.calls.map((call) => call.localPath)).toEqual([localPath, localPath]);
+    expect(uploads.calls[1].path).toBe('/retail/store/assessment/images/action/s1/upload');
+  });
+
+  it('deletes a failed stub from its options like any other entry', async () => {
+    await open(noCard());
+    await tapPhotoButton();
+    await stubCreated('s1');
+    failUpload(uploads.tasks[0], 500);
+    fixture.detectChanges();
+    dialogs.actionResult = 'Delete action.';
+
+    (stubCard()?.querySelector('button.options') as HTMLButtonElement).click();
+    await flush();
+    fixture.detectChanges();
+
+    expect(repository.deletes.map((call) => call.request)).toEqual(['s1']);
+    expect(stubCard()).toBeNull();
   });
 
   it('follows the record that a reload put in place of the stub', async () => {
@@ -269,6 +395,55 @@ describe('BasicQuestionComponent photo stubs', () => {
 
     expect(reloaded._meta).toEqual(expect.objectContaining({ showProgress: true, progressValue: 50 }));
     expect(progressBar()?.value).toBeCloseTo(0.5);
+  });
+
+  it('shows the stub and its progress bar when a reload replaced the questions while it was made', async () => {
+    await open(noCard());
+    await tapPhotoButton();
+    fixture.componentInstance.ionViewDidEnter();
+    await flush();
+    repository.gets[1].reply.next(noCard());
+
+    const stub = await stubCreated('s1');
+    fixture.detectChanges();
+
+    expect(fixture.componentInstance['viewModel'].currentQuestion?.actions).toEqual([stub]);
+    expect(stubCard()).not.toBeNull();
+    expect(progressBar()).not.toBeNull();
+  });
+
+  it('lists the stub once when the reload in between already brought it', async () => {
+    await open(noCard());
+    await tapPhotoButton();
+    fixture.componentInstance.ionViewDidEnter();
+    await flush();
+    const reloaded = photoStub('s1');
+    repository.gets[1].reply.next(
+      noCard({ results: [question('q1', { answer: 'No', answerId: 'an1', actions: [reloaded] })] }),
+    );
+
+    await stubCreated('s1');
+    fixture.detectChanges();
+
+    expect(fixture.componentInstance['viewModel'].currentQuestion?.actions).toEqual([reloaded]);
+    expect(element.querySelectorAll('.action-card')).toHaveLength(1);
+    expect(progressBar()).not.toBeNull();
+  });
+
+  it('keeps the progress bar on the record a reload puts in place of the stub', async () => {
+    await open(noCard());
+    await tapPhotoButton();
+    await stubCreated('s1');
+    uploads.tasks[0].emit('progress', { currentBytes: 3, totalBytes: 4 });
+    fixture.componentInstance.ionViewDidEnter();
+    await flush();
+
+    repository.gets[1].reply.next(
+      noCard({ results: [question('q1', { answer: 'No', answerId: 'an1', actions: [photoStub('s1')] })] }),
+    );
+    fixture.detectChanges();
+
+    expect(progressBar()?.value).toBeCloseTo(0.75);
   });
 
   it('makes one task per photo and keeps them all', async () => {

@@ -56,14 +56,7 @@ describe('BasicQuestionStateManager', () => {
       ],
     });
     manager = TestBed.inject(BasicQuestionStateManager);
-    const imageManager = { getFiles: (entity: { id: string }) => fetched.push(entity.id) };
-    manager.initialise(
-      { getViewById: (id) => (id === 'flagPink' ? flag : null) },
-      imageManager as unknown as ActionImageManager,
-    );
-    viewModel = new BasicQuestionViewModel();
-    viewModel.initialise();
-    viewModel.assessmentId = 'as1';
+    viewModel = openScreen(flag, fetched);
     errors = [];
     scrolls = 0;
     manager.onError.subscribe((event) => errors.push(event));
@@ -72,8 +65,22 @@ describe('BasicQuestionStateManager', () => {
 
   afterEach(() => vi.useRealTimers());
 
-  async function load(loaded: StoreAssessmentModel): Promise<void> {
-    manager.beginLoading(viewModel);
+  /** A question screen as the manager sees it: a view model with its page's flag and its image manager. */
+  function openScreen(flagView: HTMLElement, fetchedIds: string[]): BasicQuestionViewModel {
+    const screen = new BasicQuestionViewModel();
+    screen.initialise();
+    screen.assessmentId = 'as1';
+    const imageManager = { getFiles: (entity: { id: string }) => fetchedIds.push(entity.id) };
+    manager.initialise(
+      screen,
+      { getViewById: (id) => (id === 'flagPink' ? flagView : null) },
+      imageManager as unknown as ActionImageManager,
+    );
+    return screen;
+  }
+
+  async function load(loaded: StoreAssessmentModel, screen = viewModel): Promise<void> {
+    manager.beginLoading(screen);
     await flush();
     repository.gets[repository.gets.length - 1].reply.next(loaded);
   }
@@ -184,6 +191,78 @@ describe('BasicQuestionStateManager', () => {
       expect(fades).toEqual([]);
       await vi.advanceTimersByTimeAsync(1);
       expect(fades).toEqual([{ element: flag, opacity: 1, duration: 300 }]);
+    });
+  });
+
+  describe('two question screens alive at once', () => {
+    let secondFlag: HTMLElement;
+    let secondFetched: string[];
+    let second: BasicQuestionViewModel;
+
+    beforeEach(async () => {
+      // The first screen waits in the history with a flagged No; the second, opened later, shows a Yes.
+      await load(assessment([question('q1', { answer: 'NoMc', actions: [action('a1')] })]));
+      secondFlag = document.createElement('img');
+      secondFetched = [];
+      second = openScreen(secondFlag, secondFetched);
+      await load(assessment([question('q1', { answer: 'Yes' })]), second);
+      await vi.advanceTimersByTimeAsync(1000);
+      fades.length = 0;
+      fetched.length = 0;
+    });
+
+    it("fades each screen's own flag to its own card when the first one reloads after an upload", async () => {
+      await load(assessment([question('q1', { answer: 'NoMc', actions: [action('a1')] })]));
+      await vi.advanceTimersByTimeAsync(1000);
+      manager.setFlagVisibility(second);
+
+      expect(fades).toEqual([
+        { element: flag, opacity: 1, duration: 300 },
+        { element: secondFlag, opacity: 0, duration: 300 },
+      ]);
+      expect([fetched, secondFetched]).toEqual([['a1'], []]);
+    });
+
+    it('alerts and scrolls only the screen the result belongs to', async () => {
+      const firstErrors: string[] = [];
+      const secondErrors: string[] = [];
+      const scrolled: string[] = [];
+      manager.errorsOf(viewModel).subscribe((event) => firstErrors.push(event.message));
+      manager.errorsOf(second).subscribe((event) => secondErrors.push(event.message));
+      manager.scrollRequestsOf(viewModel).subscribe(() => scrolled.push('first'));
+      manager.scrollRequestsOf(second).subscribe(() => scrolled.push('second'));
+
+      manager.selectYes(second);
+      manager.addAction(viewModel, 'Restock', 'StoreAssessmentQuestion');
+      await flush();
+      repository.answers[0].reply.error(new Error('500'));
+      repository.actions[0].reply.next(action('a2'));
+
+      expect([firstErrors, secondErrors]).toEqual([[], [ANSWER_FAILED_MESSAGE]]);
+      expect(scrolled).toEqual(['first']);
+
+      // A failure that arrives after its screen has gone is shown by the screen that is left.
+      manager.selectNo(second);
+      await flush();
+      manager.release(second);
+      repository.answers[1].reply.error(new Error('500'));
+      expect(firstErrors).toEqual([ANSWER_FAILED_MESSAGE]);
+    });
+
+    it("ends a screen's timers when it goes, and starts none for results that arrive later", async () => {
+      manager.selectYes(second);
+      manager.showInfo(second);
+      manager.composeCard(second);
+      manager.release(second);
+      await vi.advanceTimersByTimeAsync(2000);
+      expect(fades).toEqual([]);
+      expect(second.listItems.map((item) => item.type)).toEqual(['question']);
+
+      await load(assessment([question('q1', { answer: 'Yes', actions: [action('a3')] })]), second);
+      await vi.advanceTimersByTimeAsync(2000);
+      expect(fades).toEqual([]);
+      expect(secondFetched).toEqual([]);
+      expect(vi.getTimerCount()).toBe(0);
     });
   });
 

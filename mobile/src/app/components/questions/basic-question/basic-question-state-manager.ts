@@ -1,5 +1,5 @@
 import { Injectable, inject } from '@angular/core';
-import { Observable, Subject } from 'rxjs';
+import { Observable, Subject, filter, map } from 'rxjs';
 import {
   StoreAssessmentAction,
   StoreAssessmentActionType,
@@ -36,6 +36,16 @@ export const FLAG_VIEW_ID = 'flagPink';
 
 export const ANSWER_FAILED_MESSAGE = 'There was a problem updating the assessment. Please try again.';
 
+/**
+ * What the state manager holds for one question screen, keyed by that screen's view model: the page
+ * its flag is looked up on, the image manager that fetches its pictures, and the timers started for it.
+ */
+interface QuestionScreen {
+  readonly page: QuestionPage;
+  readonly imageManager: ActionImageManager;
+  readonly timers: Set<ReturnType<typeof setTimeout>>;
+}
+
 interface AnswerButtons {
   yesActive: boolean;
   noActive: boolean;
@@ -54,6 +64,11 @@ interface AnswerButtons {
  * reverted button after a failure, the appended action row and the scroll. A card the user has
  * moved to keeps its own buttons and list; a failed answer is still reported, because the user must
  * learn that it was not saved.
+ *
+ * One manager serves every question screen, and two may be alive at once (one waits in the history
+ * while an upload of its own runs). So nothing here belongs to "the screen seen last": each screen
+ * registers its page and image manager with its own view model, every timer and view lookup goes to
+ * the screen whose view model it was started for, and a screen's timers end when it is released.
  */
 @Injectable({ providedIn: 'root' })
 export class BasicQuestionStateManager extends BaseStateManager {
@@ -61,21 +76,50 @@ export class BasicQuestionStateManager extends BaseStateManager {
   private readonly repository = inject(CachedStoreAssessmentRepository);
   private readonly authenticatedUser = inject(AuthenticatedUserStateManager);
   private readonly animator = inject(ViewAnimator);
-  private readonly scrollToBottom = new Subject<void>();
-  private readonly errors = new Subject<StateErrorEvent>();
+  private readonly scrollToBottom = new Subject<BasicQuestionViewModel>();
+  private readonly errors = new Subject<{ viewModel: BasicQuestionViewModel; event: StateErrorEvent }>();
 
-  private page?: QuestionPage;
-  private imageManager?: ActionImageManager;
+  private readonly screens = new WeakMap<BasicQuestionViewModel, QuestionScreen>();
 
-  /** Asks the screen to scroll its list to the last item. */
-  readonly onScrollToBottom: Observable<void> = this.scrollToBottom.asObservable();
-  /** Asks the screen to show the event's message in an alert. */
-  readonly onError: Observable<StateErrorEvent> = this.errors.asObservable();
+  /** Asks a screen to scroll its list to the last item (see `scrollRequestsOf` for one screen's). */
+  readonly onScrollToBottom: Observable<void> = this.scrollToBottom.pipe(map(() => undefined));
+  /** Asks a screen to show the event's message in an alert (see `errorsOf` for one screen's). */
+  readonly onError: Observable<StateErrorEvent> = this.errors.pipe(map(({ event }) => event));
 
-  /** Binds the manager to the screen that initialised it last. */
-  initialise(page: QuestionPage, imageManager: ActionImageManager): void {
-    this.page = page;
-    this.imageManager = imageManager;
+  /** Registers the screen that shows `viewModel`: its page (for the flag) and its image manager. */
+  initialise(viewModel: BasicQuestionViewModel, page: QuestionPage, imageManager: ActionImageManager): void {
+    const timers = this.screens.get(viewModel)?.timers ?? new Set();
+    this.screens.set(viewModel, { page, imageManager, timers });
+  }
+
+  /**
+   * Forgets the screen that showed `viewModel`, when it goes: its pending timers are cleared, and
+   * results that still arrive for it start no timers and fetch no pictures.
+   */
+  release(viewModel: BasicQuestionViewModel): void {
+    const screen = this.screens.get(viewModel);
+    screen?.timers.forEach((timer) => clearTimeout(timer));
+    screen?.timers.clear();
+    this.screens.delete(viewModel);
+  }
+
+  /** The scroll requests meant for the screen of `viewModel`. */
+  scrollRequestsOf(viewModel: BasicQuestionViewModel): Observable<void> {
+    return this.scrollToBottom.pipe(
+      filter((target) => target === viewModel),
+      map(() => undefined),
+    );
+  }
+
+  /**
+   * The failures to show on the screen of `viewModel`: its own, and those of a screen that has gone
+   * meanwhile, whose user must still learn that an answer was not saved.
+   */
+  errorsOf(viewModel: BasicQuestionViewModel): Observable<StateErrorEvent> {
+    return this.errors.pipe(
+      filter((error) => error.viewModel === viewModel || !this.screens.has(error.viewModel)),
+      map(({ event }) => event),
+    );
   }
 
   @StateChange
@@ -140,7 +184,7 @@ export class BasicQuestionStateManager extends BaseStateManager {
     Object.assign(viewModel, this.buttonsFor(question.answer));
     question.actions ??= [];
     this.setQuestionImage(viewModel);
-    setTimeout(() => this.setFlagVisibility(viewModel), FLAG_VISIBILITY_DELAY);
+    this.later(viewModel, FLAG_VISIBILITY_DELAY, () => this.setFlagVisibility(viewModel));
     this.composeList(viewModel);
     this.checkFinalize(viewModel);
     this.logging.info(question.categoryName);
@@ -175,9 +219,10 @@ export class BasicQuestionStateManager extends BaseStateManager {
       }),
     ];
     this.logging.info('getFiles');
+    const imageManager = this.screens.get(viewModel)?.imageManager;
     for (const action of actions) {
       this.logging.info(`Get files for ${describeAction(action)}`);
-      this.imageManager?.getFiles(action);
+      imageManager?.getFiles(action);
     }
     this.mergeListItems(viewModel, items);
     this.stateChanged();
@@ -219,7 +264,7 @@ export class BasicQuestionStateManager extends BaseStateManager {
 
   @StateChange
   showInfo(viewModel: BasicQuestionViewModel): void {
-    setTimeout(() => this.addInfo(viewModel), INFO_DELAY);
+    this.later(viewModel, INFO_DELAY, () => this.addInfo(viewModel));
   }
 
   @StateChange
@@ -228,7 +273,7 @@ export class BasicQuestionStateManager extends BaseStateManager {
     this.logging.info(`Setting opacity to ${opacity}`);
     let flag: HTMLElement | null = null;
     try {
-      flag = this.page?.getViewById(FLAG_VIEW_ID) ?? null;
+      flag = this.screens.get(viewModel)?.page.getViewById(FLAG_VIEW_ID) ?? null;
     } catch (error) {
       this.logging.error(error);
     }
@@ -255,7 +300,7 @@ export class BasicQuestionStateManager extends BaseStateManager {
       success: (response) => this.onYesSuccess(viewModel, response, answer, question.questionId),
       failure: (error) => {
         this.logging.error(error);
-        this.errors.next(new StateErrorEvent(ANSWER_FAILED_MESSAGE));
+        this.errors.next({ viewModel, event: new StateErrorEvent(ANSWER_FAILED_MESSAGE) });
         if (this.isOnShow(viewModel, question.questionId)) {
           viewModel.yesActive = false;
         }
@@ -299,7 +344,7 @@ export class BasicQuestionStateManager extends BaseStateManager {
         if (this.isOnShow(viewModel, question.questionId)) {
           viewModel.noActive = false;
         }
-        this.errors.next(new StateErrorEvent(ANSWER_FAILED_MESSAGE));
+        this.errors.next({ viewModel, event: new StateErrorEvent(ANSWER_FAILED_MESSAGE) });
         this.stateChanged();
       },
     });
@@ -379,10 +424,44 @@ export class BasicQuestionStateManager extends BaseStateManager {
       this.stateChanged();
       return;
     }
-    this.scrollToBottom.next();
+    this.scrollToBottom.next(viewModel);
     this.composeList(viewModel);
     this.stateChanged();
     this.showInfo(viewModel);
+  }
+
+  /** Runs `work` after `delay` for the screen of `viewModel`; a released screen starts nothing. */
+  private later(viewModel: BasicQuestionViewModel, delay: number, work: () => void): void {
+    const screen = this.screens.get(viewModel);
+    if (!screen) {
+      return;
+    }
+    const timer = setTimeout(() => {
+      screen.timers.delete(timer);
+      work();
+    }, delay);
+    screen.timers.add(timer);
+  }
+
+  /**
+   * Takes a deleted action off its question and its row off the card, then composes the card's list
+   * again. Only that row goes: the finalise bar and the tip stay where they are, which emptying the
+   * list before the composition would lose until the next card.
+   */
+  @StateChange
+  removeAction(viewModel: BasicQuestionViewModel, actionId: string): void {
+    for (const question of viewModel.questions) {
+      const index = question.actions?.findIndex((action) => action.id === actionId) ?? -1;
+      if (index >= 0) {
+        question.actions?.splice(index, 1);
+      }
+    }
+    viewModel.listItems = viewModel.listItems.filter(
+      (item) => BasicQuestionContainerViewModel.getId(item) !== actionId,
+    );
+    this.composeList(viewModel);
+    this.checkFinalize(viewModel);
+    this.stateChanged();
   }
 
   private loadPlaceholder(viewModel: BasicQuestionViewModel): void {

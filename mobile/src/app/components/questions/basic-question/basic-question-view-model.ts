@@ -1,5 +1,6 @@
 import {
   DownloadedImage,
+  StoreAssessmentAction,
   StoreAssessmentAnswerResponse,
   StoreAssessmentModel,
   StoreAssessmentResultModel,
@@ -31,6 +32,8 @@ export class BasicQuestionViewModel {
   lastResult?: StoreAssessmentAnswerResponse;
   /** The failure of the last photo upload started from this screen. */
   lastError?: unknown;
+  /** The photo stubs, by action id, whose last upload failed and may be retried. */
+  failedUploads = new Set<string>();
 
   /** Puts every field back to the state of a screen that has loaded nothing yet. */
   initialise(): void {
@@ -52,6 +55,12 @@ export class BasicQuestionViewModel {
     this.placeHolder = undefined;
     this.lastResult = undefined;
     this.lastError = undefined;
+    this.failedUploads = new Set<string>();
+  }
+
+  /** A photo stub whose upload failed and that has no picture on the service since. */
+  hasFailedUpload(action: StoreAssessmentAction): boolean {
+    return this.failedUploads.has(action.id) && action.images.length === 0;
   }
 
   /** The question of the card on show; undefined before the questions are loaded. */

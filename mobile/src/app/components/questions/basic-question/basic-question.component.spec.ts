@@ -17,7 +17,8 @@ import { UserManager } from '../../user/user-manager';
 import { ActionModalViewAndroidComponent } from '../action-modal/action-modal-view-android.component';
 import { ActionModalViewComponent } from '../action-modal/action-modal-view.component';
 import { DatePickerModalComponent } from '../datepicker-modal/date-picker-modal.component';
-import { ANSWER_FAILED_MESSAGE } from './basic-question-state-manager';
+import { BasicQuestionContainerViewModel } from './basic-question-container-view-model';
+import { ANSWER_FAILED_MESSAGE, BasicQuestionStateManager } from './basic-question-state-manager';
 import {
   FakeAssessmentRepository,
   FakeAuthenticatedUser,
@@ -388,6 +389,27 @@ describe('BasicQuestionComponent', () => {
       expect(element.querySelector('.action-card')).toBeNull();
     });
 
+    it('keeps the finalise bar and the tip on the card after a delete', async () => {
+      await open(
+        assessment([question('q1', { answer: 'No', actions: [action('a1'), action('a2')] })], { isCompleted: true }),
+      );
+      const viewModel = fixture.componentInstance['viewModel'];
+      TestBed.inject(BasicQuestionStateManager).showInfo(viewModel);
+      await vi.advanceTimersByTimeAsync(2000);
+      const rows = () => viewModel.listItems.map((item) => BasicQuestionContainerViewModel.getId(item) ?? item.type);
+      expect(rows()).toEqual(['finalize', 'question', 'a1', 'a2', 'info']);
+
+      dialogs.actionResult = 'Delete action.';
+      (element.querySelector('.options') as HTMLButtonElement).click();
+      await flush();
+
+      expect(rows()).toEqual(['finalize', 'question', 'a2', 'info']);
+      expect(element.querySelector('.finalize-bar')).not.toBeNull();
+      expect(element.querySelector('.info-card')).not.toBeNull();
+      expect(element.querySelectorAll('.action-card')).toHaveLength(1);
+      expect(viewModel.questions[0].actions?.map((entry) => entry.id)).toEqual(['a2']);
+    });
+
     const reloadWith = async (fields: Partial<StoreAssessmentAction>) => {
       fixture.componentInstance.ionViewDidEnter();
       await flush();
@@ -503,7 +525,7 @@ describe('BasicQuestionComponent', () => {
     expect(after[1].querySelector('.description')?.textContent).toBe('Fix it today');
   });
 
-  it('takes the shared state manager back when it is shown again after another question screen', async () => {
+  it('fades its own flag when it is shown again after another question screen was opened', async () => {
     await open(threeQuestions());
     const other = TestBed.createComponent(BasicQuestionComponent);
     other.detectChanges();
@@ -519,6 +541,20 @@ describe('BasicQuestionComponent', () => {
     expect(animator.fades).toHaveLength(1);
     expect(animator.fades[0]).toBe(element.querySelector('#flagPink'));
     other.destroy();
+  });
+
+  it('leaves no timer of the state manager running for it once it has gone', async () => {
+    await open(threeQuestions());
+    button('YES').click();
+    flag().click();
+    animator.fades.length = 0;
+    const linesBefore = logging.lines.length;
+
+    fixture.destroy();
+    await vi.advanceTimersByTimeAsync(2000);
+
+    expect(animator.fades).toEqual([]);
+    expect(logging.lines.slice(linesBefore).filter((line) => line.startsWith('Setting opacity'))).toEqual([]);
   });
 
   it('skips the refresh of a result that arrives after the screen has gone', async () => {

@@ -18,7 +18,6 @@ import {
   StoreAssessmentAction,
   StoreAssessmentActionType,
   StoreAssessmentCreateAction,
-  StoreAssessmentResultModel,
   ViewMeta,
 } from '../../../../qor/data/models';
 import { Logging } from '../../../../qor/logging/logging';
@@ -40,6 +39,7 @@ import { ActionModalViewAndroidComponent } from '../action-modal/action-modal-vi
 import { ActionModalViewComponent } from '../action-modal/action-modal-view.component';
 import { DatePickerModalContext, DatePickerModalResult } from '../datepicker-modal/date-picker-modal-context';
 import { DatePickerModalComponent } from '../datepicker-modal/date-picker-modal.component';
+import { ActionPhotoUploads } from './action-photo-uploads';
 import { BasicQuestionCameraPhotoLibraryImporter } from './basic-question-camera-photo-library-importer';
 import { BasicQuestionStateManager } from './basic-question-state-manager';
 import { BasicQuestionViewModel } from './basic-question-view-model';
@@ -60,6 +60,9 @@ export const SCROLL_DELAY = 10;
 export const PHOTO_STUB_DESCRIPTION = 'Added an image';
 export const CHANGE_ANSWER_MESSAGE = 'Please remove all actions and feedback before changing the answer.';
 export const EDIT_FAILED_MESSAGE = 'There was a problem editing the action. Please try again.';
+/** What a photo stub shows in place of its picture after its upload failed or was refused. */
+export const UPLOAD_FAILED_TEXT = 'Upload failed. Tap to retry.';
+export const UPLOAD_FAILED_MESSAGE = 'There was a problem uploading the photo. Tap it to try again.';
 
 const OPTION = {
   edit: 'Edit action.',
@@ -100,6 +103,7 @@ export class BasicQuestionComponent extends ScreenComponent implements OnInit, A
   private readonly animator = inject(ViewAnimator);
   private readonly pans = inject(PanGestures);
   private readonly photoImporter = inject(BasicQuestionCameraPhotoLibraryImporter);
+  private readonly photoUploads = inject(ActionPhotoUploads);
   private readonly host: ElementRef<HTMLElement> = inject(ElementRef);
   private readonly subscriptions = new Subscription();
   private readonly timers = new Set<ReturnType<typeof setTimeout>>();
@@ -109,8 +113,12 @@ export class BasicQuestionComponent extends ScreenComponent implements OnInit, A
   protected viewModel = new BasicQuestionViewModel();
   protected imageManager?: ActionImageManager;
   protected readonly photoStubDescription = PHOTO_STUB_DESCRIPTION;
+  protected readonly uploadFailedText = UPLOAD_FAILED_TEXT;
   /** Every photo upload started here; they go on in the background after the screen has gone. */
   readonly uploadTasks: UploadTask[] = [];
+  /** The upload running from here for each photo stub, by action id, with its progress. */
+  private readonly runningUploads = new Map<string, { task: UploadTask; progress: number }>();
+  private uploadAlertOpen = false;
 
   constructor() {
     super();
@@ -121,6 +129,8 @@ export class BasicQuestionComponent extends ScreenComponent implements OnInit, A
     this.flagLatch = false;
     this.viewModel = new BasicQuestionViewModel();
     this.viewModel.initialise();
+    // Failed uploads are the app's, not this screen's: any question screen offers their retry.
+    this.viewModel.failedUploads = this.photoUploads.failed;
     const params = this.route.snapshot.paramMap;
     this.viewModel.assessmentId = params.get('id') ?? '';
     this.viewModel.startQuestionId = params.get('questionId') ?? '';
@@ -131,7 +141,7 @@ export class BasicQuestionComponent extends ScreenComponent implements OnInit, A
       this.logging,
       this.viewModel.placeHolder ?? `${RES_PREFIX}${PLACEHOLDER_PICTURE}`,
     );
-    this.stateManager.initialise(this, this.imageManager);
+    this.stateManager.initialise(this.viewModel, this, this.imageManager);
     this.subscribeToStateManager();
     this.stateManager.beginLoading(this.viewModel);
   }
@@ -148,11 +158,6 @@ export class BasicQuestionComponent extends ScreenComponent implements OnInit, A
 
   /** Ionic's navigated-to event: the first display and every return, from the comments or the rating. */
   ionViewDidEnter(): void {
-    // The shared state manager works for the screen on show, also when another question screen was
-    // initialised while this one waited in the history.
-    if (this.imageManager) {
-      this.stateManager.initialise(this, this.imageManager);
-    }
     this.stateManager.beginLoading(this.viewModel);
   }
 
@@ -238,10 +243,11 @@ export class BasicQuestionComponent extends ScreenComponent implements OnInit, A
       actionType: this.viewModel.yesActive ? 'Feedback' : 'StoreAssessmentQuestion',
       assessmentId: this.viewModel.assessmentId,
     };
+    const questionId = question.questionId;
     this.tokenStep.run().then(
       () =>
         this.repository.action(model).subscribe({
-          next: (stub) => this.onStubActionCreated(question, stub, upload),
+          next: (stub) => this.onStubActionCreated(questionId, stub, upload),
           error: (error: unknown) => this.logging.error(error),
         }),
       (error: unknown) => this.logging.error(error),
@@ -249,32 +255,76 @@ export class BasicQuestionComponent extends ScreenComponent implements OnInit, A
   }
 
   /**
-   * Follows an upload on its photo stub: the progress bar, the failure kept as `lastError` (the bar
-   * then stays), and on completion the bar hidden and the assessment reloaded, which brings the
-   * stored picture. A reload in between replaces the stub's record, so the events update whichever
-   * record of that action is on the screen.
+   * Follows an upload on its photo stub: the progress bar, and on completion the bar hidden and the
+   * assessment reloaded, which brings the stored picture. A failed or refused upload is kept as
+   * `lastError`, turns the stub into a failed one that offers a retry, and is told to the user once.
+   * A reload in between replaces the stub's record, so the events update whichever record of that
+   * action is on the screen.
    */
   attachTaskToViewModel(stub: StoreAssessmentAction, task: UploadTask): void {
-    task.on('progress', (event) => {
-      const progress = uploadProgressPercent(event.currentBytes, event.totalBytes);
+    // Only the last upload started for a stub speaks for it: a retry replaces an earlier task.
+    const isCurrent = () => this.runningUploads.get(stub.id)?.task === task;
+    const showProgress = (progress: number) => {
+      this.runningUploads.set(stub.id, { task, progress });
       this.recordsOf(stub).forEach((meta) => {
         meta.showProgress = true;
         meta.progressValue = progress;
       });
-      this.detectChanges();
+    };
+    const fail = () => {
+      if (isCurrent()) {
+        this.onUploadFailed(stub);
+      }
+    };
+    this.photoUploads.failed.delete(stub.id);
+    showProgress(stub._meta?.progressValue ?? 0);
+    task.on('progress', (event) => {
+      if (isCurrent()) {
+        showProgress(uploadProgressPercent(event.currentBytes, event.totalBytes));
+        this.detectChanges();
+      }
     });
     task.on('error', (event) => {
       this.logging.error(event.error);
       this.viewModel.lastError = event.error;
+      fail();
     });
-    task.on('complete', () => {
+    task.on('complete', (event) => {
       this.logging.info('complete');
-      this.recordsOf(stub).forEach((meta) => (meta.showProgress = false));
+      if (!isSuccess(event.responseCode)) {
+        fail();
+      }
+      if (isCurrent()) {
+        this.runningUploads.delete(stub.id);
+        this.recordsOf(stub).forEach((meta) => (meta.showProgress = false));
+      }
       this.detectChanges();
       this.stateManager.loadList(this.viewModel);
     });
     this.uploadTasks.push(task);
     this.detectChanges();
+  }
+
+  /** A tap on a failed photo stub: uploads the same saved photo to it again, after the token step. */
+  onRetryUpload(action: StoreAssessmentAction): void {
+    const stub = this.currentRecordOf(action);
+    if (!this.photoUploads.canRetry(stub.id)) {
+      return;
+    }
+    this.logging.info(`Retrying upload for ${stub.id}`);
+    this.photoUploads.failed.delete(stub.id);
+    this.recordsOf(stub).forEach((meta) => {
+      meta.showProgress = true;
+      meta.progressValue = 0;
+    });
+    this.detectChanges();
+    this.tokenStep.run().then(
+      () => this.startPhotoUpload(stub),
+      (error: unknown) => {
+        this.logging.error(error);
+        this.onUploadFailed(stub);
+      },
+    );
   }
 
   onQuestionSlicePan(phase: 'move' | 'end', deltaX: number): void {
@@ -382,13 +432,8 @@ export class BasicQuestionComponent extends ScreenComponent implements OnInit, A
       () => {
         // Removed at once, whatever the service answers later.
         this.repository.actionDelete(action.id).subscribe({ error: (error: unknown) => this.logging.error(error) });
-        const actions = this.viewModel.currentQuestion?.actions;
-        const index = actions?.findIndex((entry) => entry.id === action.id) ?? -1;
-        if (actions && index >= 0) {
-          actions.splice(index, 1);
-        }
-        this.viewModel.listItems = [];
-        this.stateManager.composeList(this.viewModel);
+        this.photoUploads.forget(action.id);
+        this.stateManager.removeAction(this.viewModel, action.id);
         this.detectChanges();
       },
       (error: unknown) => this.logging.error(error),
@@ -449,25 +494,76 @@ export class BasicQuestionComponent extends ScreenComponent implements OnInit, A
 
   /**
    * A stub that arrives after the user changed card still belongs to the question it was made for:
-   * it is added there and uploaded to, but only the card it belongs to scrolls to it.
+   * it is added there and uploaded to, but only the card it belongs to scrolls to it. The question
+   * is found by its id now, not taken from before the request: a reload meanwhile has replaced the
+   * question records, and a stub added to the old record would never be seen.
    */
   private onStubActionCreated(
-    question: StoreAssessmentResultModel,
+    questionId: string,
     stub: StoreAssessmentAction,
     upload: UploadCallback<StoreAssessmentAction>,
   ): void {
     (stub._meta ??= new ViewMeta()).isNew = true;
-    (question.actions ??= []).push(stub);
-    if (question === this.viewModel.currentQuestion) {
+    const question = this.viewModel.questions.find((entry) => entry.questionId === questionId);
+    const actions = question ? (question.actions ??= []) : [];
+    // A reload that reached the service after the stub was made already lists it.
+    if (!actions.some((entry) => entry.id === stub.id)) {
+      actions.push(stub);
+    }
+    if (questionId === this.viewModel.currentQuestion?.questionId) {
       this.scrollTo('last');
     }
     this.stateManager.composeList(this.viewModel);
+    this.photoUploads.remember(stub.id, upload);
+    this.startPhotoUpload(stub);
+    this.detectChanges();
+  }
+
+  /** Starts the upload of the photo saved for `stub` and follows it. */
+  private startPhotoUpload(stub: StoreAssessmentAction): void {
+    const upload = this.photoUploads.callbackOf(stub.id);
+    if (!upload) {
+      return;
+    }
     try {
       this.attachTaskToViewModel(stub, upload(stub));
     } catch (error) {
       this.logging.error(error);
+      this.onUploadFailed(stub);
     }
+  }
+
+  /**
+   * The stub keeps its saved photo for a retry and shows that its upload failed; the user is told
+   * with one alert, and failures that come while it is still open add no second one.
+   */
+  private onUploadFailed(stub: StoreAssessmentAction): void {
+    this.runningUploads.delete(stub.id);
+    this.recordsOf(stub).forEach((meta) => (meta.showProgress = false));
+    this.photoUploads.failed.add(stub.id);
     this.detectChanges();
+    if (this.uploadAlertOpen) {
+      return;
+    }
+    this.uploadAlertOpen = true;
+    this.dialogs
+      .alert('Sorry.', UPLOAD_FAILED_MESSAGE, 'Close')
+      .catch((error: unknown) => this.logging.error(error))
+      .finally(() => (this.uploadAlertOpen = false));
+  }
+
+  /** Puts the progress of the running uploads on the records on show, also on those a reload brought. */
+  private showRunningUploads(): void {
+    for (const question of this.viewModel.questions) {
+      for (const action of question.actions ?? []) {
+        const upload = this.runningUploads.get(action.id);
+        if (upload) {
+          const meta = (action._meta ??= new ViewMeta());
+          meta.showProgress = true;
+          meta.progressValue = upload.progress;
+        }
+      }
+    }
   }
 
   /**
@@ -498,10 +594,17 @@ export class BasicQuestionComponent extends ScreenComponent implements OnInit, A
   }
 
   private subscribeToStateManager(): void {
-    this.subscriptions.add(this.stateManager.onStateChanged.subscribe(() => this.detectChanges()));
-    this.subscriptions.add(this.stateManager.onScrollToBottom.subscribe(() => this.scrollTo('last')));
     this.subscriptions.add(
-      this.stateManager.onError.subscribe((event) => void this.dialogs.alert('Sorry.', event.message, 'Close')),
+      this.stateManager.onStateChanged.subscribe(() => {
+        this.showRunningUploads();
+        this.detectChanges();
+      }),
+    );
+    this.subscriptions.add(this.stateManager.scrollRequestsOf(this.viewModel).subscribe(() => this.scrollTo('last')));
+    this.subscriptions.add(
+      this.stateManager
+        .errorsOf(this.viewModel)
+        .subscribe((event) => void this.dialogs.alert('Sorry.', event.message, 'Close')),
     );
   }
 
@@ -632,11 +735,16 @@ export class BasicQuestionComponent extends ScreenComponent implements OnInit, A
   }
 
   private release(): void {
+    this.stateManager.release(this.viewModel);
     this.subscriptions.unsubscribe();
     this.pan?.destroy();
     this.timers.forEach((timer) => clearTimeout(timer));
     this.timers.clear();
   }
+}
+
+function isSuccess(responseCode: number): boolean {
+  return responseCode >= 200 && responseCode < 300;
 }
 
 /** Observes a call that succeeds with a value or just by completing: the success handler runs once. */

@@ -21,10 +21,10 @@ describe('DatePickerModalComponent', () => {
   let logging: FakeLogging;
   let closed: ReturnType<typeof vi.fn<(result?: string) => void>>;
 
-  /** Opens the picker at noon on 10 March 2026, local time of `timeZone`. */
-  async function open(context: DatePickerModalContext, timeZone = zone) {
+  /** Opens the picker on 10 March 2026 at `hour` (noon unless given), local time of `timeZone`. */
+  async function open(context: DatePickerModalContext, timeZone = zone, hour = 12) {
     process.env['TZ'] = timeZone;
-    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'Date'], now: new Date(2026, 2, 10, 12, 0, 0) });
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'Date'], now: new Date(2026, 2, 10, hour, 0, 0) });
     TestBed.configureTestingModule({ imports: [AppModule], providers: [{ provide: Logging, useValue: logging }] });
     const fixture: ComponentFixture<DatePickerModalComponent> = TestBed.createComponent(DatePickerModalComponent);
     fixture.componentRef.setInput('params', new ModalParams(context, closed));
@@ -83,6 +83,24 @@ describe('DatePickerModalComponent', () => {
     expect(button('Set').disabled).toBe(true);
     pick('2026-03-11T12:00:00');
     expect(button('Set').disabled).toBe(false);
+  });
+
+  it('opens on tomorrow when the action is due today, also before the hour it is due at', async () => {
+    const { picker, button } = await open({ date: '2026-03-10T09:00:00.000Z' }, 'UTC', 8);
+
+    expect(picker.value).toBe('2026-03-11T08:00:00');
+    expect(button('Set').disabled).toBe(false);
+    expect(logging.infos).toContain('Date too early, moving until tomorrow');
+  });
+
+  it.each([
+    ['today, later in the day than now', '2026-03-10T09:00:00', true],
+    ['today, at the last second', '2026-03-10T23:59:59', true],
+    ['tomorrow, earlier in the day than now', '2026-03-11T07:00:00', false],
+  ])('judges a picked day by the day, not the hour: %s', async (_case, value, disabled) => {
+    const { pick, button } = await open({ date: '2026-03-17T09:00:00.000Z' }, 'UTC', 8);
+    pick(value);
+    expect(button('Set').disabled).toBe(disabled);
   });
 
   it.each(['UTC', 'Pacific/Auckland', 'America/Los_Angeles'])(

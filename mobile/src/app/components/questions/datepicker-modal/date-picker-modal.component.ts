@@ -16,7 +16,7 @@ const PICKER_FORMAT = 'YYYY-MM-DDTHH:mm:ss';
 
 /**
  * The due-date picker of an action. It opens on the action's due date, or tomorrow when that is
- * absent or already past, and hands back the chosen day at 09:00 UTC; the question screen sends it.
+ * absent or not after today, and hands back the chosen day at 09:00 UTC; the question screen sends it.
  */
 @Component({
   selector: 'date-picker-modal',
@@ -38,7 +38,7 @@ export class DatePickerModalComponent extends ScreenComponent implements OnInit 
     this.logging.info(this.params?.context);
     const now = dayjs();
     let date = this.readDate(this.params?.context?.date) ?? tomorrow(now);
-    if (date.isBefore(now)) {
+    if (!isLaterDay(date, now)) {
       this.logging.info('Date too early, moving until tomorrow');
       date = tomorrow(now);
     }
@@ -55,7 +55,7 @@ export class DatePickerModalComponent extends ScreenComponent implements OnInit 
       this.date = chosen;
       this.pickerValue = chosen.format(PICKER_FORMAT);
     }
-    this.isNextEnabled = chosen?.isValid() === true && chosen.isAfter(dayjs());
+    this.isNextEnabled = chosen?.isValid() === true && isLaterDay(chosen, dayjs());
     this.detectChanges();
   }
 
@@ -85,6 +85,15 @@ export class DatePickerModalComponent extends ScreenComponent implements OnInit 
     this.date = date;
     this.pickerValue = date.format(PICKER_FORMAT);
   }
+}
+
+/**
+ * Whether `date` falls on a day after the day of `now`. Days, not instants: a due date is a day, and
+ * the time of day the picker or a stored due date carries (09:00) must not make today acceptable
+ * before that hour.
+ */
+function isLaterDay(date: Dayjs, now: Dayjs): boolean {
+  return date.isAfter(now, 'day');
 }
 
 function tomorrow(now: Dayjs): Dayjs {
