@@ -13,6 +13,8 @@ import { OfflineComponent } from './components/offline/offline.component';
 import { StartComponent } from './components/start/start.component';
 import { ActionModalViewAndroidComponent } from './components/questions/action-modal/action-modal-view-android.component';
 import { ActionModalViewComponent } from './components/questions/action-modal/action-modal-view.component';
+import { CommentModalAndroidViewComponent } from './components/comment-modal/comment-modal-android-view.component';
+import { CommentModalViewComponent } from './components/comment-modal/comment-modal-view.component';
 import { DatePickerModalComponent } from './components/questions/datepicker-modal/date-picker-modal.component';
 import { ReviewComponent } from './components/review/review.component';
 import { StoreSearchComponent } from './components/store-select/store-search.component';
@@ -41,6 +43,8 @@ import { StoreAssessmentRepository } from '../qor/data/store-assessment-reposito
     OfflineComponent,
     ActionModalViewComponent,
     ActionModalViewAndroidComponent,
+    CommentModalViewComponent,
+    CommentModalAndroidViewComponent,
     DatePickerModalComponent,
     ReviewComponent,
     StoresComponent,
