@@ -15,6 +15,8 @@ import { ActionModalViewAndroidComponent } from './components/questions/action-m
 import { ActionModalViewComponent } from './components/questions/action-modal/action-modal-view.component';
 import { CommentModalAndroidViewComponent } from './components/comment-modal/comment-modal-android-view.component';
 import { CommentModalViewComponent } from './components/comment-modal/comment-modal-view.component';
+import { CommentCameraPhotoLibraryImporter } from './components/comments/comment-camera-photo-library-importer';
+import { CommentsComponent } from './components/comments/comments.component';
 import { DatePickerModalComponent } from './components/questions/datepicker-modal/date-picker-modal.component';
 import { ReviewComponent } from './components/review/review.component';
 import { StoreSearchComponent } from './components/store-select/store-search.component';
@@ -51,6 +53,7 @@ import { StoreAssessmentRepository } from '../qor/data/store-assessment-reposito
     StoreComponent,
     StoreSearchComponent,
     BasicQuestionComponent,
+    CommentsComponent,
   ],
   imports: [
     BrowserModule,
@@ -76,6 +79,7 @@ import { StoreAssessmentRepository } from '../qor/data/store-assessment-reposito
     StoreAssessmentRepository,
     // The photo importers, one app-wide instance each.
     BasicQuestionCameraPhotoLibraryImporter,
+    CommentCameraPhotoLibraryImporter,
   ],
   // Pages may name elements the module does not declare; they are tolerated.
   schemas: [CUSTOM_ELEMENTS_SCHEMA],
