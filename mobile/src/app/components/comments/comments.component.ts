@@ -100,7 +100,6 @@ export class CommentsComponent extends ScreenComponent implements OnInit, AfterV
   questionId = '';
   actionId = '';
   commentType = '';
-  protected readonly photoCommentDescription = PHOTO_COMMENT_DESCRIPTION;
 
   constructor() {
     super();
@@ -361,6 +360,11 @@ export class CommentsComponent extends ScreenComponent implements OnInit, AfterV
   protected isMine(comment: StoreAssessmentCommentModel): boolean {
     const user = this.userManager.get();
     return user !== undefined && comment.created?.userId === user.id;
+  }
+
+  /** Whether the comment's text is the photo stub's, which is never shown ("Added a photo" exactly). */
+  protected isPhotoStubText(comment: StoreAssessmentCommentModel): boolean {
+    return comment.description === PHOTO_COMMENT_DESCRIPTION;
   }
 
   protected hasPhotos(comment: StoreAssessmentCommentModel): boolean {
