@@ -103,7 +103,14 @@ test('an action thread: comments, a photo, an edit, a delete and the completion,
   await addComment(page, SECOND);
   await expect(screen.locator('.comment-card')).toHaveText([new RegExp(FIRST), new RegExp(SECOND)]);
 
-  // A library photo: its stub shows at once without text, then the picture at 828 wide.
+  // A library photo: its stub shows at once without text, then the picture at 828 wide. The upload is
+  // held back until the stub has been seen.
+  let releaseUpload: () => void = () => undefined;
+  const uploadHeld = new Promise<void>((resolve) => (releaseUpload = resolve));
+  await page.route('**/retail/store/assessment/images/comment/*/upload', async (route) => {
+    await uploadHeld;
+    await route.continue();
+  });
   await screen.getByRole('button', { name: 'Add photo' }).click();
   const chooser = page.waitForEvent('filechooser');
   await page.getByRole('button', { name: 'Add from photos.' }).click();
@@ -111,7 +118,12 @@ test('an action thread: comments, a photo, an edit, a delete and the completion,
   const stub = screen.locator('.comment-card').nth(2);
   await expect(stub).toContainText(people.creator);
   await expect(stub).not.toContainText('Added a photo');
+  await expect(stub.locator('.text')).toHaveCount(0);
   const picture = stub.locator('.comment-picture');
+  await expect(picture).toHaveCount(0);
+  const uploaded = page.waitForResponse((response) => /\/images\/comment\/[^/]+\/upload$/.test(response.url()));
+  releaseUpload();
+  expect((await uploaded).status()).toBe(201);
   await expect
     .poll(() => picture.evaluate((img: HTMLImageElement) => img.complete && img.naturalWidth), { timeout: 30_000 })
     .toBe(828);
