@@ -4,6 +4,7 @@ import { ActivatedRoute, convertToParamMap } from '@angular/router';
 import { Observable, Subject } from 'rxjs';
 import { AppModule } from '../../app.module';
 import {
+  LoadedImage,
   StoreAssessmentAction,
   StoreAssessmentCommentEdit,
   StoreAssessmentCommentModel,
@@ -145,6 +146,7 @@ describe('CommentsComponent', () => {
   let errors: unknown[];
   let isIOS: boolean;
   let tokenFails: boolean;
+  let picture: Subject<LoadedImage>;
   let fixture: ComponentFixture<CommentsComponent>;
   let screen: CommentsComponent;
   let element: HTMLElement;
@@ -159,6 +161,7 @@ describe('CommentsComponent', () => {
     errors = [];
     isIOS = false;
     tokenFails = false;
+    picture = new Subject<LoadedImage>();
   });
 
   afterEach(() => {
@@ -176,7 +179,7 @@ describe('CommentsComponent', () => {
           useValue: { run: () => (tokenFails ? Promise.reject(new Error('expired')) : Promise.resolve()) },
         },
         { provide: UserManager, useValue: { get: () => ({ id: 'u1' }) } },
-        { provide: BearerTokenAuthenticatedHttpClient, useValue: { getImage: () => new Observable() } },
+        { provide: BearerTokenAuthenticatedHttpClient, useValue: { getImage: () => picture } },
         {
           provide: Logging,
           useValue: { info: (line: unknown) => infos.push(line), error: (line: unknown) => errors.push(line) },
@@ -499,6 +502,24 @@ describe('CommentsComponent', () => {
     fixture.destroy();
     expect(infos).toContain('DESTROYING COMMENTS COMPONENT');
     expect(pending.observed).toBe(false);
+  });
+
+  it('shows a comment photo when it arrives, and one arriving after the screen went touches no page', async () => {
+    await open();
+    const shown = comment('c1', '1', { images: ['photo.png'] });
+    await load(assessment([action({ comments: [shown] })]));
+    const image = () => element.querySelector<HTMLImageElement>('.comment-picture');
+    expect(image()?.getAttribute('src')).toBe('assets/res/placeholder.svg');
+
+    picture.next({ src: 'blob:first', width: 828, height: 600 });
+    expect(image()?.getAttribute('src')).toBe('blob:first');
+
+    screen.loadList();
+    await flush();
+    await load(assessment([action({ comments: [comment('c1', '1', { images: ['photo.png', 'late.png'] })] })]));
+    fixture.destroy();
+    picture.next({ src: 'blob:late', width: 828, height: 600 });
+    expect(infos).toContain('Destroyed viewRef');
   });
 
   it('makes no request when the token step fails on a load', async () => {
