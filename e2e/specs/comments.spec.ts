@@ -140,6 +140,7 @@ test('an action thread: comments, a photo, an edit, a delete and the completion,
   const editor = page.locator('ion-modal');
   await expect(editor.locator('#actionTextElement textarea')).toHaveValue(FIRST);
   await editor.locator('#actionTextElement textarea').fill(EDITED);
+  await shoot(page, `${testInfo.project.name}-editor`);
   await editor.getByRole('button', { name: 'Add', exact: true }).click();
   await expect(commentCard(screen, EDITED)).toBeVisible();
   await expect(screen.getByText(`${EDITED}...`)).toHaveCount(0);
@@ -164,6 +165,7 @@ test('an action thread: comments, a photo, an edit, a delete and the completion,
   await expect(reloaded.locator('.comment-card').first()).toContainText(EDITED);
   await expect(reloaded.locator('.comment-card .comment-picture')).toHaveCount(1);
   await expect(reloaded.getByRole('button', { name: 'Mark as incomplete.' })).toBeVisible();
+  await shoot(page, `${testInfo.project.name}-reloaded`);
 
   // Another member of the store reads the thread, with no options on the first user's comments.
   const reader = await signedInPage(browser, people.reader, testInfo.project.use);

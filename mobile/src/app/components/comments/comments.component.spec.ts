@@ -480,6 +480,18 @@ describe('CommentsComponent', () => {
     expect(repository.named('get')).toHaveLength(2);
   });
 
+  it('says on the stub when its upload failed', async () => {
+    await open();
+    await load(assessment([action()]));
+    const handlers: Record<string, (event: unknown) => void> = {};
+    const task = { on: (name: string, handler: (event: unknown) => void) => (handlers[name] = handler) };
+    screen.createStubAction(() => task as unknown as UploadTask);
+    await flush();
+    repository.answer('comment', comment('c9', '9', { description: 'Added a photo' }));
+    handlers['error']({ error: new Error('413') });
+    expect(element.querySelector('.comment-card')?.textContent).toContain('The photo could not be uploaded.');
+  });
+
   it('leaves the spinner on a failed first load and the thread on a failed reload; a reload keeps the spinner off', async () => {
     await open();
     repository.answer('get', undefined, new Error('offline'));
