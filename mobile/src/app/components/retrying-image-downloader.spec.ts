@@ -95,6 +95,19 @@ describe('ImageDownloadScope', () => {
     expect(backend.requests).toHaveLength(2);
   });
 
+  it('lets go of what a screen no longer lists: revoked unless another screen shows it', () => {
+    const first = new ImageDownloadScope(backend.client, logging);
+    const second = new ImageDownloadScope(backend.client, logging);
+    first.fetch(PATH, 'photo.png').subscribe();
+    first.fetch('/shared', 'shared.png').subscribe();
+    const own = backend.answer(0);
+    backend.answer(1);
+    second.fetch('/shared', 'shared.png').subscribe();
+
+    first.keepOnly(new Set());
+    expect(revoke).toHaveBeenCalledExactlyOnceWith(own.src);
+  });
+
   it("stops a screen's chain when it goes, unless another screen still waits for the picture", () => {
     const leaving = new ImageDownloadScope(backend.client, logging);
     leaving.fetch(PATH, 'photo.png').subscribe();

@@ -191,6 +191,25 @@ export class ImageDownloadScope {
     this.held.clear();
   }
 
+  /**
+   * Lets go of the pictures at `paths`, which the screen no longer lists: each is revoked unless another
+   * screen shows it, and its chain stops unless another screen waits for it.
+   */
+  letGo(paths: Iterable<string>): void {
+    const gone = new Set(paths);
+    for (const picture of [...this.held]) {
+      if (gone.has(picture.path)) {
+        this.held.delete(picture);
+        picture.release(this, false);
+      }
+    }
+  }
+
+  /** Lets go of every picture of this screen whose path is not in `paths`. */
+  keepOnly(paths: ReadonlySet<string>): void {
+    this.letGo([...this.held].map((picture) => picture.path).filter((path) => !paths.has(path)));
+  }
+
   private hold(path: string, storedName: string, firstAttempt: number): SharedPicture {
     let picture = this.pictures.get(path);
     if (!picture || (picture.state === 'failed' && !picture.holders.has(this))) {

@@ -19,6 +19,17 @@ export class CommentImageManager {
     private readonly downloads = new ImageDownloadScope(http, logging),
   ) {}
 
+  /** The download paths of the photos that `comments` list, as their entries name them. */
+  static pathsOf(comments: readonly StoreAssessmentCommentModel[]): Set<string> {
+    const paths = new Set<string>();
+    for (const comment of comments) {
+      for (const entry of comment.downloadedImages ?? []) {
+        paths.add(Paths.commentImageDownload(comment.id, entry.filename));
+      }
+    }
+    return paths;
+  }
+
   getFiles(comment: StoreAssessmentCommentModel): void {
     this.getFilesForComment(comment);
   }

@@ -534,6 +534,20 @@ describe('CommentsComponent', () => {
     expect(infos).toContain('Destroyed viewRef');
   });
 
+  it('frees the photo of a deleted comment', async () => {
+    const revoke = vi.spyOn(URL, 'revokeObjectURL').mockImplementation(() => undefined);
+    await open();
+    const withPhoto = comment('c1', '1', { images: ['photo.png'] });
+    await load(assessment([action({ comments: [withPhoto] })]));
+    picture.next({ src: 'blob:photo', width: 828, height: 600 });
+    screen.onDeleteComment(withPhoto);
+    await flush();
+    expect(revoke).not.toHaveBeenCalled();
+    repository.answer('commentDelete', undefined);
+    expect(revoke).toHaveBeenCalledExactlyOnceWith('blob:photo');
+    revoke.mockRestore();
+  });
+
   it('makes no request when the token step fails on a load', async () => {
     tokenFails = true;
     await open();

@@ -205,9 +205,11 @@ export class CommentsComponent extends ScreenComponent implements OnInit, AfterV
       this.placeHolder,
       this.commentDownloads,
     );
-    for (const comment of threadComments(this.viewModel, this.commentType) ?? []) {
+    const comments = threadComments(this.viewModel, this.commentType) ?? [];
+    for (const comment of comments) {
       manager.getFiles(comment);
     }
+    this.letGoOfUnlistedPhotos();
     this.detectChanges();
   }
 
@@ -440,7 +442,13 @@ export class CommentsComponent extends ScreenComponent implements OnInit, AfterV
       comments.splice(index, 1);
     }
     this.viewModel.listItems = this.viewModel.listItems.filter((item) => item.comment?.id !== id);
+    this.letGoOfUnlistedPhotos();
     this.detectChanges();
+  }
+
+  /** Frees the photos of comments the thread no longer lists (deleted here or by a reload). */
+  private letGoOfUnlistedPhotos(): void {
+    this.commentDownloads.keepOnly(CommentImageManager.pathsOf(threadComments(this.viewModel, this.commentType) ?? []));
   }
 
   private setCompletion(action: StoreAssessmentAction, completed: boolean): void {

@@ -143,6 +143,21 @@ describe('ActionImageManager', () => {
     expect(getImage).toHaveBeenCalledTimes(11);
   });
 
+  it('revokes a picture the action no longer lists, and keeps the ones it still does', () => {
+    const revoke = vi.spyOn(URL, 'revokeObjectURL').mockImplementation(() => undefined);
+    let next = 0;
+    getImage.mockImplementation(() => of({ ...PICTURE, src: `blob:photo-${++next}` }));
+    const record = action('42', ['kept.jpg', 'deleted.jpg']);
+    manager.getFiles(record);
+    record.images = ['kept.jpg'];
+    manager.getFiles(record);
+
+    expect(revoke).toHaveBeenCalledExactlyOnceWith('blob:photo-2');
+    expect(record.downloadedImages?.[0].placeHolder).toMatchObject({ src: 'blob:photo-1' });
+    expect(getImage).toHaveBeenCalledTimes(2);
+    revoke.mockRestore();
+  });
+
   it('stops retrying, clears its timers and frees its pictures when the screen goes', () => {
     const revoke = vi.spyOn(URL, 'revokeObjectURL').mockImplementation(() => undefined);
     getImage.mockImplementation((path) =>

@@ -16,6 +16,8 @@ export const IMAGE_LOADING_LINGER = 1000;
  */
 export class ActionImageManager {
   private readonly timers = new Set<ReturnType<typeof setTimeout>>();
+  /** The download paths each action listed at its last `getFiles`, by action id. */
+  private readonly pathsByAction = new Map<string, Set<string>>();
 
   constructor(
     private readonly http: BearerTokenAuthenticatedHttpClient,
@@ -28,12 +30,22 @@ export class ActionImageManager {
 
   /**
    * Rebuilds the action's picture entries. A picture the screen already shows fills its new entry at
-   * once; one still being fetched joins that fetch instead of starting another.
+   * once; one still being fetched joins that fetch instead of starting another; one the action no
+   * longer lists is let go.
    */
   getFiles(action: StoreAssessmentAction): void {
     this.logging.info(action.images);
     const entries: DownloadedImage[] = [];
     action.downloadedImages = entries;
+    const paths = new Set<string>();
+    this.listPictures(action, entries, paths);
+    // Pictures the action listed before and no longer does are let go.
+    const before = this.pathsByAction.get(action.id) ?? new Set<string>();
+    this.pathsByAction.set(action.id, paths);
+    this.downloads.letGo([...before].filter((path) => !paths.has(path)));
+  }
+
+  private listPictures(action: StoreAssessmentAction, entries: DownloadedImage[], paths: Set<string>): void {
     if (!action.images) {
       this.logging.info('No images');
       return;
@@ -52,6 +64,7 @@ export class ActionImageManager {
       };
       entries.push(entry);
       const path = Paths.actionImageDownload(action.id, entry.filename);
+      paths.add(path);
       this.downloads.fetch(path, storedName).subscribe({
         next: (image) => this.attach(action, entry, image),
         // The entry keeps the placeholder and its busy indicator for good.
