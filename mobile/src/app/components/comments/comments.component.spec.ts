@@ -446,6 +446,25 @@ describe('CommentsComponent', () => {
     },
   );
 
+  it('puts a completion answer and an edit answer on the records a reload brought meanwhile', async () => {
+    await open();
+    const first = comment('c1', '1');
+    await load(assessment([action({ comments: [first] })]));
+    screen.toggleCompleteAction();
+    dialogs.modalResult = 'New text';
+    screen.onEditComment(first);
+    await flush();
+    screen.loadList();
+    await flush();
+    await load(assessment([action({ isCompleted: true, comments: [comment('c1', '1')] })]));
+
+    repository.answer('complete', undefined, new Error('500'));
+    repository.answer('commentEdit', { ...first, description: 'New text' });
+    fixture.detectChanges();
+    expect(element.querySelector('.complete-toggle')?.textContent?.trim()).toBe('Mark as complete.');
+    expect(commentTexts()).toEqual(['New text']);
+  });
+
   it('takes the returned action onto the card, keeping the thread', async () => {
     await open();
     await load(assessment([action({ comments: [comment('c1', '1')] })]));

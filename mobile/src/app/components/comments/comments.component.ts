@@ -285,7 +285,7 @@ export class CommentsComponent extends ScreenComponent implements OnInit, AfterV
         this.runWithToken(() =>
           this.repository.commentEdit({ commentId: comment.id, description: text }).subscribe({
             next: (changed) => {
-              comment.description = changed.description;
+              this.recordsOfComment(comment).forEach((record) => (record.description = changed.description));
               this.detectChanges();
             },
             // The text keeps its pending marker.
@@ -446,6 +446,21 @@ export class CommentsComponent extends ScreenComponent implements OnInit, AfterV
     this.detectChanges();
   }
 
+  /**
+   * The comment and the record of it that the thread shows now: a reload while a request was on its
+   * way replaces the thread's records, and the answer belongs on the one on show.
+   */
+  private recordsOfComment(comment: StoreAssessmentCommentModel): StoreAssessmentCommentModel[] {
+    const current = threadComments(this.viewModel, this.commentType)?.find((entry) => entry.id === comment.id);
+    return current && current !== comment ? [comment, current] : [comment];
+  }
+
+  /** The action and the record of it on show now (see `recordsOfComment`). */
+  private recordsOfAction(action: StoreAssessmentAction): StoreAssessmentAction[] {
+    const current = this.viewModel.storeAssessmentAction;
+    return current && current !== action && current.id === action.id ? [action, current] : [action];
+  }
+
   /** Frees the photos of comments the thread no longer lists (deleted here or by a reload). */
   private letGoOfUnlistedPhotos(): void {
     this.commentDownloads.keepOnly(CommentImageManager.pathsOf(threadComments(this.viewModel, this.commentType) ?? []));
@@ -458,11 +473,11 @@ export class CommentsComponent extends ScreenComponent implements OnInit, AfterV
     const request = completed ? this.repository.complete(action.id) : this.repository.incomplete(action.id);
     request.subscribe({
       next: (changed) => {
-        this.updateAction(action, changed);
+        this.recordsOfAction(action).forEach((record) => this.updateAction(record, changed));
         this.detectChanges();
       },
       error: (error: unknown) => {
-        action.isCompleted = !completed;
+        this.recordsOfAction(action).forEach((record) => (record.isCompleted = !completed));
         this.logging.error(error);
         this.detectChanges();
       },
