@@ -7,7 +7,8 @@ import { StoreSearchComponent } from './components/store-select/store-search.com
 import { StoreComponent } from './components/store/store.component';
 import { StoresComponent } from './components/stores/stores.component';
 import { BasicQuestionComponent } from './components/questions/basic-question/basic-question.component';
-import { EmptySegmentFreeUrlSerializer } from './route-matching';
+import { CommentsComponent } from './components/comments/comments.component';
+import { EmptySegmentFreeUrlSerializer, commentsRouteMatcher } from './route-matching';
 
 /**
  * The route table, tried in order; the first row that matches wins. The two comments rows use
@@ -23,6 +24,7 @@ export const routes: Routes = [
   { path: 'basic-question/:id/:questionId', component: BasicQuestionComponent },
   { path: 'store/:id', component: StoreComponent },
   { path: 'review/:id', component: ReviewComponent },
+  { matcher: commentsRouteMatcher, component: CommentsComponent },
 ];
 
 @NgModule({

@@ -21,6 +21,10 @@ import { OfflineComponent } from './components/offline/offline.component';
 import { StartComponent } from './components/start/start.component';
 import { ActionModalViewAndroidComponent } from './components/questions/action-modal/action-modal-view-android.component';
 import { ActionModalViewComponent } from './components/questions/action-modal/action-modal-view.component';
+import { CommentModalAndroidViewComponent } from './components/comment-modal/comment-modal-android-view.component';
+import { CommentModalViewComponent } from './components/comment-modal/comment-modal-view.component';
+import { CommentCameraPhotoLibraryImporter } from './components/comments/comment-camera-photo-library-importer';
+import { CommentsComponent } from './components/comments/comments.component';
 import { DatePickerModalComponent } from './components/questions/datepicker-modal/date-picker-modal.component';
 import { ReviewComponent } from './components/review/review.component';
 import { StoreSearchComponent } from './components/store-select/store-search.component';
@@ -49,6 +53,8 @@ import { StoreAssessmentRepository } from '../qor/data/store-assessment-reposito
     OfflineComponent,
     ActionModalViewComponent,
     ActionModalViewAndroidComponent,
+    CommentModalViewComponent,
+    CommentModalAndroidViewComponent,
     DatePickerModalComponent,
     ReviewComponent,
     StoresComponent,
@@ -56,6 +62,7 @@ import { StoreAssessmentRepository } from '../qor/data/store-assessment-reposito
     StoreSearchComponent,
     BasicQuestionComponent,
     ActivityComponent,
+    CommentsComponent,
   ],
   imports: [
     BrowserModule,
@@ -83,6 +90,7 @@ import { StoreAssessmentRepository } from '../qor/data/store-assessment-reposito
     StoreAssessmentRepository,
     // The photo importers, one app-wide instance each.
     BasicQuestionCameraPhotoLibraryImporter,
+    CommentCameraPhotoLibraryImporter,
   ],
   // Pages may name elements the module does not declare; they are tolerated.
   schemas: [CUSTOM_ELEMENTS_SCHEMA],

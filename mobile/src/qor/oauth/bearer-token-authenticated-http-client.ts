@@ -1,7 +1,7 @@
 import { HttpClient, HttpErrorResponse } from '@angular/common/http';
 import { Injectable, inject } from '@angular/core';
 import { UPLOAD_FILE_FIELD } from '@vantor/contract';
-import { Observable, catchError, defer, from, of, switchMap, tap, throwError } from 'rxjs';
+import { Observable, catchError, defer, from, switchMap, tap, throwError } from 'rxjs';
 import { BackgroundUploader, UploadSession, UploadTask } from '../../platform/background-upload/background-uploader';
 import { ApplicationConfigProvider } from '../config/application-config-provider';
 import { OrderedWrites } from '../data/ordered-writes';
@@ -28,30 +28,25 @@ export class BearerTokenAuthenticatedHttpClient {
   private readonly uploader = inject(BackgroundUploader);
   private readonly store = inject(DeviceImageStore);
   private readonly writes = inject(OrderedWrites);
-  /** Pictures already shown in this run, by file name, so that their object URLs are made once. */
-  private readonly shown = new Map<string, LoadedImage>();
   /** Replaced by tests. */
   measure: ImageMeasurer = measureImage;
 
   /**
    * The picture at a service path, stored on the device as `fileName`; a second request for the same
-   * file name is answered from the device copy. One value then completion, or one error.
+   * file name is answered from the device copy. One value then completion, or one error. Every value
+   * has an object URL of its own, which the caller revokes when it no longer shows the picture.
    */
   getImage(path: string, fileName: string): Observable<LoadedImage> {
-    const known = this.shown.get(fileName);
-    if (known) {
-      return of(known);
-    }
     const fresh = this.download(path).pipe(
       switchMap((image) =>
         // Only a picture that could be shown is kept; a full or refused store only costs a later download.
-        from(this.show(fileName, image)).pipe(tap(() => void this.store.write(fileName, image).catch(() => undefined))),
+        from(this.show(image)).pipe(tap(() => void this.store.write(fileName, image).catch(() => undefined))),
       ),
     );
     return from(this.store.read(fileName).catch(() => undefined)).pipe(
       switchMap((copy) =>
         // A device copy that cannot be shown any more is replaced by a fresh download.
-        copy ? from(this.show(fileName, copy)).pipe(catchError(() => fresh)) : fresh,
+        copy ? from(this.show(copy)).pipe(catchError(() => fresh)) : fresh,
       ),
     );
   }
@@ -88,11 +83,9 @@ export class BearerTokenAuthenticatedHttpClient {
   }
 
   /** Measures the picture (which fails for anything that is not one) and makes it showable. */
-  private async show(fileName: string, image: Blob): Promise<LoadedImage> {
+  private async show(image: Blob): Promise<LoadedImage> {
     const { width, height } = await this.measure(image);
-    const loaded: LoadedImage = { src: URL.createObjectURL(image), width, height };
-    this.shown.set(fileName, loaded);
-    return loaded;
+    return { src: URL.createObjectURL(image), width, height };
   }
 }
 

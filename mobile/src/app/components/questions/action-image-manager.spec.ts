@@ -117,17 +117,60 @@ describe('ActionImageManager', () => {
     );
   });
 
-  it('rebuilds the entries on every call, so a late picture lands on an entry no longer listed', () => {
-    const firstArrival = new Subject<LoadedImage>();
-    getImage.mockReturnValueOnce(firstArrival).mockReturnValue(new Subject<LoadedImage>());
+  it('joins a fetch under way on a new composition: one request, and every entry gets the picture', () => {
+    const arrival = new Subject<LoadedImage>();
+    getImage.mockReturnValue(arrival);
     const record = action('42', ['photo.jpg']);
     manager.getFiles(record);
-    const stale = record.downloadedImages?.[0];
+    const earlier = record.downloadedImages?.[0];
     manager.getFiles(record);
 
-    firstArrival.next(PICTURE);
-    expect(stale?.placeHolder).toBe(PICTURE);
-    expect(record.downloadedImages?.[0].placeHolder).toBe(PLACEHOLDER);
+    arrival.next(PICTURE);
+    expect(getImage).toHaveBeenCalledTimes(1);
+    expect(earlier?.placeHolder).toBe(PICTURE);
+    expect(record.downloadedImages?.[0].placeHolder).toBe(PICTURE);
+  });
+
+  it('starts no new chain for a broken picture at each composition', () => {
+    getImage.mockImplementation(() => throwError(() => new Error('offline')));
+    const record = action('42', ['photo.jpg']);
+    manager.getFiles(record);
+    vi.advanceTimersByTime(2000 * 3);
+    manager.getFiles(record);
+    manager.getFiles(record);
+    vi.advanceTimersByTime(60_000);
+
+    expect(getImage).toHaveBeenCalledTimes(11);
+  });
+
+  it('revokes a picture the action no longer lists, and keeps the ones it still does', () => {
+    const revoke = vi.spyOn(URL, 'revokeObjectURL').mockImplementation(() => undefined);
+    let next = 0;
+    getImage.mockImplementation(() => of({ ...PICTURE, src: `blob:photo-${++next}` }));
+    const record = action('42', ['kept.jpg', 'deleted.jpg']);
+    manager.getFiles(record);
+    record.images = ['kept.jpg'];
+    manager.getFiles(record);
+
+    expect(revoke).toHaveBeenCalledExactlyOnceWith('blob:photo-2');
+    expect(record.downloadedImages?.[0].placeHolder).toMatchObject({ src: 'blob:photo-1' });
     expect(getImage).toHaveBeenCalledTimes(2);
+    revoke.mockRestore();
+  });
+
+  it('stops retrying, clears its timers and frees its pictures when the screen goes', () => {
+    const revoke = vi.spyOn(URL, 'revokeObjectURL').mockImplementation(() => undefined);
+    getImage.mockImplementation((path) =>
+      path.includes('broken') ? throwError(() => new Error('offline')) : of(PICTURE),
+    );
+    manager.getFiles(action('42', ['photo.jpg', 'broken.jpg']));
+    manager.dispose();
+    vi.advanceTimersByTime(60_000);
+
+    expect(getImage).toHaveBeenCalledTimes(2);
+    expect(revoke).toHaveBeenCalledExactlyOnceWith(PICTURE.src);
+    // The busy indicator's timer of the picture that arrived no longer refreshes a page that has gone.
+    expect(refresh).toHaveBeenCalledTimes(1);
+    revoke.mockRestore();
   });
 });

@@ -1,37 +1,51 @@
 import { Paths, imageVariantName } from '@vantor/contract';
-import { take } from 'rxjs';
 import { DownloadedImage, LoadedImage, StoreAssessmentAction } from '../../../qor/data/models';
 import { Logging } from '../../../qor/logging/logging';
 import { BearerTokenAuthenticatedHttpClient } from '../../../qor/oauth/bearer-token-authenticated-http-client';
+import { ImageDownloadScope } from '../retrying-image-downloader';
 
-/** A failing picture is asked for at most this many times after its first request. */
-export const IMAGE_RETRIES = 10;
-/** The wait between two requests for the same picture. */
-export const IMAGE_RETRY_TIMEOUT = 2000;
+export { IMAGE_RETRIES, IMAGE_RETRY_TIMEOUT } from '../retrying-image-downloader';
 /** How long the busy indicator stays over a picture that has just arrived. */
 export const IMAGE_LOADING_LINGER = 1000;
 
 /**
  * Downloads the pictures of an action in their 828x828 variant (named as the service names it) into
  * the action's `downloadedImages`, showing the placeholder and a busy indicator until each arrives.
- * Each screen that shows action pictures creates its own manager with its page refresh.
+ * Each screen that shows action pictures creates its own manager with its page refresh, and calls
+ * `dispose` when it goes.
  */
 export class ActionImageManager {
+  private readonly timers = new Set<ReturnType<typeof setTimeout>>();
+  /** The download paths each action listed at its last `getFiles`, by action id. */
+  private readonly pathsByAction = new Map<string, Set<string>>();
+
   constructor(
     private readonly http: BearerTokenAuthenticatedHttpClient,
     private readonly refresh: () => void,
     private readonly logging: Logging,
     private readonly placeHolder: DownloadedImage['placeHolder'],
+    /** The screen's downloads; the manager's own when the screen hands none in. */
+    private readonly downloads = new ImageDownloadScope(http, logging),
   ) {}
 
   /**
-   * Rebuilds the action's picture entries and fetches every picture again. Fetches of an earlier call
-   * keep running; their late results land on entries that are no longer listed.
+   * Rebuilds the action's picture entries. A picture the screen already shows fills its new entry at
+   * once; one still being fetched joins that fetch instead of starting another; one the action no
+   * longer lists is let go.
    */
   getFiles(action: StoreAssessmentAction): void {
     this.logging.info(action.images);
     const entries: DownloadedImage[] = [];
     action.downloadedImages = entries;
+    const paths = new Set<string>();
+    this.listPictures(action, entries, paths);
+    // Pictures the action listed before and no longer does are let go.
+    const before = this.pathsByAction.get(action.id) ?? new Set<string>();
+    this.pathsByAction.set(action.id, paths);
+    this.downloads.letGo([...before].filter((path) => !paths.has(path)));
+  }
+
+  private listPictures(action: StoreAssessmentAction, entries: DownloadedImage[], paths: Set<string>): void {
     if (!action.images) {
       this.logging.info('No images');
       return;
@@ -50,32 +64,22 @@ export class ActionImageManager {
       };
       entries.push(entry);
       const path = Paths.actionImageDownload(action.id, entry.filename);
-      this.fetch(path, storedName, 0, (image) => this.attach(action, entry, image));
+      paths.add(path);
+      this.downloads.fetch(path, storedName).subscribe({
+        next: (image) => this.attach(action, entry, image),
+        // The entry keeps the placeholder and its busy indicator for good.
+        error: () => this.logging.info('Failed to load image.'),
+      });
     }
   }
 
-  private fetch(path: string, storedName: string, tries: number, deliver: (image: LoadedImage) => void): void {
-    if (tries > IMAGE_RETRIES) {
-      // The entry keeps the placeholder and its busy indicator for good.
-      this.logging.info('Failed to load image.');
-      return;
+  /** The screen has gone: its retries stop and the pictures no other screen shows are freed. */
+  dispose(): void {
+    this.downloads.release();
+    for (const timer of this.timers) {
+      clearTimeout(timer);
     }
-    this.http
-      .getImage(path, storedName)
-      .pipe(take(1))
-      .subscribe({
-        next: (image) => {
-          this.logging.info(`Got image from ${path} to ${storedName} OK - possibly cached`);
-          deliver(image);
-        },
-        error: (error: unknown) => {
-          this.logging.error(error);
-          setTimeout(() => {
-            this.logging.info(`Retrying image ${path}`);
-            this.fetch(path, storedName, tries + 1, deliver);
-          }, IMAGE_RETRY_TIMEOUT);
-        },
-      });
+    this.timers.clear();
   }
 
   private attach(action: StoreAssessmentAction, entry: DownloadedImage, image: LoadedImage): void {
@@ -83,9 +87,11 @@ export class ActionImageManager {
     this.logging.info(`${image.height} x ${image.width}`);
     entry.placeHolder = image;
     this.refresh();
-    setTimeout(() => {
+    const timer = setTimeout(() => {
+      this.timers.delete(timer);
       entry.loading = false;
       this.refresh();
     }, IMAGE_LOADING_LINGER);
+    this.timers.add(timer);
   }
 }

@@ -736,6 +736,7 @@ export class BasicQuestionComponent extends ScreenComponent implements OnInit, A
 
   private release(): void {
     this.stateManager.release(this.viewModel);
+    this.imageManager?.dispose();
     this.subscriptions.unsubscribe();
     this.pan?.destroy();
     this.timers.forEach((timer) => clearTimeout(timer));

@@ -1,0 +1,179 @@
+import path from 'node:path';
+import { fileURLToPath } from 'node:url';
+import type { Browser, Locator, Page, TestInfo } from '@playwright/test';
+import { expect, test } from '../support/fixtures';
+import { signIn } from '../support/sign-in';
+
+/**
+ * Each layout works in a store no other spec touches: its creator writes the thread and a second
+ * member of the same store reads it.
+ */
+const PEOPLE = {
+  android: { creator: 'Emma Lloyd', reader: 'Sarah Whitfield', town: 'Chester', store: 'Chester Eastgate' },
+  ios: { creator: 'James Okafor', reader: 'Daniel Byrne', town: 'Shrewsbury', store: 'Shrewsbury Pride Hill' },
+} as const;
+/** A 400 by 300 JPEG of a shelf. */
+const PHOTO = path.join(path.dirname(fileURLToPath(import.meta.url)), '..', 'fixtures', 'store-shelf.jpg');
+const ACTION_TEXT = 'Refit the broken shelf-edge strips in aisle 3';
+const FIRST = 'Strips ordered from the depot, due Thursday.';
+const SECOND = 'Thursday is too late, borrow some from Worcester.';
+const EDITED = 'Strips arrive Wednesday now.';
+const SHOTS = process.env.SHOTS_DIR;
+
+function shown(page: Page, tag: 'basic-question' | 'review' | 'comments-component'): Locator {
+  return page.locator(`${tag}:not(.ion-page-hidden)`);
+}
+
+/** A new store visit whose first card is answered No and carries one action; resolves on the card. */
+async function actionOnNoCard(page: Page, town: string, store: string): Promise<Locator> {
+  await page.locator('#startNewButton').click();
+  await page.getByRole('button', { name: 'Store MOT.' }).click();
+  const search = page.locator('#storeSearchBar input');
+  await search.fill(town);
+  await search.press('Enter');
+  await page.locator('#listView ion-item').filter({ hasText: store }).click();
+  await expect(page).toHaveURL(/\/review\/[^/]+$/);
+  await shown(page, 'review').locator('.question-row').first().click();
+  const card = shown(page, 'basic-question');
+  const answered = page.waitForResponse((response) => response.url().endsWith('/retail/store/assessment/answer'));
+  await card.getByRole('button', { name: 'NO', exact: true }).click();
+  expect((await answered).ok()).toBe(true);
+  await card.getByText('Enter a SMART Action here.').click();
+  await page.locator('ion-modal #actionTextElement textarea').fill(ACTION_TEXT);
+  await page.locator('ion-modal').getByText('Add', { exact: true }).click();
+  const action = card.locator('.action-card').filter({ hasText: ACTION_TEXT });
+  await expect(action).toBeVisible();
+  return action;
+}
+
+/** Writes `text` in the comment editor opened from the comment bar and adds it. */
+async function addComment(page: Page, text: string): Promise<void> {
+  await shown(page, 'comments-component').getByRole('button', { name: 'Enter a comment here.' }).click();
+  const editor = page.locator('ion-modal');
+  const add = editor.getByRole('button', { name: 'Add', exact: true });
+  await expect(add).toBeDisabled();
+  await editor.locator('#actionTextElement textarea').fill(text);
+  const created = page.waitForResponse(
+    (response) => response.request().method() === 'POST' && response.url().endsWith('/retail/store/assessment/comment'),
+  );
+  await add.click();
+  expect((await created).status()).toBe(201);
+}
+
+function commentCard(screen: Locator, text: string): Locator {
+  return screen.locator('.comment-card').filter({ hasText: text });
+}
+
+async function shoot(page: Page, name: string): Promise<void> {
+  if (SHOTS) {
+    await page.screenshot({ path: path.join(SHOTS, `comments-${name}.png`) });
+  }
+}
+
+async function signedInPage(browser: Browser, name: string, use: TestInfo['project']['use']): Promise<Page> {
+  const { baseURL, userAgent, viewport, deviceScaleFactor, isMobile, hasTouch } = use;
+  const context = await browser.newContext({ baseURL, userAgent, viewport, deviceScaleFactor, isMobile, hasTouch });
+  const page = await context.newPage();
+  await signIn(page, name);
+  return page;
+}
+
+test('an action thread: comments, a photo, an edit, a delete and the completion, kept through a reload', async ({
+  page,
+  browser,
+}, testInfo) => {
+  test.setTimeout(180_000);
+  const people = PEOPLE[testInfo.project.name as keyof typeof PEOPLE];
+  await signIn(page, people.creator);
+  const action = await actionOnNoCard(page, people.town, people.store);
+  const question = (await shown(page, 'basic-question').locator('.question-text').first().textContent())?.trim() ?? '';
+
+  // Tapping the action opens its thread with the action's card and its question at the head.
+  await action.locator('.action-body').click();
+  await expect(page).toHaveURL(/\/comments\/[^/]+\/[^/]+\/[^/]+\/StoreAssessmentAction$/);
+  const screen = shown(page, 'comments-component');
+  const header = screen.locator('.header-card');
+  await expect(header).toContainText(question);
+  await expect(header).toContainText(ACTION_TEXT);
+  await expect(header).toContainText(`Action${people.creator} - `);
+  await expect(header).toContainText('Due: Not set');
+  await expect(header).toContainText('In progress');
+
+  await addComment(page, FIRST);
+  await addComment(page, SECOND);
+  await expect(screen.locator('.comment-card')).toHaveText([new RegExp(FIRST), new RegExp(SECOND)]);
+
+  // A library photo: its stub shows at once without text, then the picture at 828 wide. The upload is
+  // held back until the stub has been seen.
+  let releaseUpload: () => void = () => undefined;
+  const uploadHeld = new Promise<void>((resolve) => (releaseUpload = resolve));
+  await page.route('**/retail/store/assessment/images/comment/*/upload', async (route) => {
+    await uploadHeld;
+    await route.continue();
+  });
+  await screen.getByRole('button', { name: 'Add photo' }).click();
+  const chooser = page.waitForEvent('filechooser');
+  await page.getByRole('button', { name: 'Add from photos.' }).click();
+  await (await chooser).setFiles(PHOTO);
+  const stub = screen.locator('.comment-card').nth(2);
+  await expect(stub).toContainText(people.creator);
+  await expect(stub).not.toContainText('Added a photo');
+  await expect(stub.locator('.text')).toHaveCount(0);
+  const picture = stub.locator('.comment-picture');
+  await expect(picture).toHaveCount(0);
+  const uploaded = page.waitForResponse((response) => /\/images\/comment\/[^/]+\/upload$/.test(response.url()));
+  releaseUpload();
+  expect((await uploaded).status()).toBe(201);
+  await expect
+    .poll(() => picture.evaluate((img: HTMLImageElement) => img.complete && img.naturalWidth), { timeout: 30_000 })
+    .toBe(828);
+  await shoot(page, testInfo.project.name);
+
+  // The comment with a photo offers only its deletion; the others their edit and deletion.
+  await stub.getByRole('button', { name: 'Options' }).click();
+  await expect(page.getByRole('button', { name: 'Delete image.' })).toBeVisible();
+  await expect(page.getByRole('button', { name: 'Edit comment.' })).toHaveCount(0);
+  await page.getByRole('button', { name: 'Cancel.' }).click();
+
+  await commentCard(screen, FIRST).getByRole('button', { name: 'Options' }).click();
+  await page.getByRole('button', { name: 'Edit comment.' }).click();
+  const editor = page.locator('ion-modal');
+  await expect(editor.locator('#actionTextElement textarea')).toHaveValue(FIRST);
+  await editor.locator('#actionTextElement textarea').fill(EDITED);
+  await shoot(page, `${testInfo.project.name}-editor`);
+  await editor.getByRole('button', { name: 'Add', exact: true }).click();
+  await expect(commentCard(screen, EDITED)).toBeVisible();
+  await expect(screen.getByText(`${EDITED}...`)).toHaveCount(0);
+
+  const deleted = page.waitForResponse((response) => response.request().method() === 'DELETE');
+  await commentCard(screen, SECOND).getByRole('button', { name: 'Options' }).click();
+  await page.getByRole('button', { name: 'Delete comment.' }).click();
+  expect((await deleted).status()).toBe(204);
+  await expect(commentCard(screen, SECOND)).toHaveCount(0);
+
+  const completed = page.waitForResponse((response) => response.url().endsWith('/complete'));
+  await header.getByRole('button', { name: 'Mark as complete.' }).click();
+  expect((await completed).ok()).toBe(true);
+  await expect(header.getByRole('button', { name: 'Mark as incomplete.' })).toBeVisible();
+  await expect(header).toContainText(`(${people.creator})`);
+
+  // A reload shows the same thread.
+  const threadUrl = page.url();
+  await page.reload();
+  const reloaded = shown(page, 'comments-component');
+  await expect(reloaded.locator('.comment-card')).toHaveCount(2);
+  await expect(reloaded.locator('.comment-card').first()).toContainText(EDITED);
+  await expect(reloaded.locator('.comment-card .comment-picture')).toHaveCount(1);
+  await expect(reloaded.getByRole('button', { name: 'Mark as incomplete.' })).toBeVisible();
+  await shoot(page, `${testInfo.project.name}-reloaded`);
+
+  // Another member of the store reads the thread, with no options on the first user's comments.
+  const reader = await signedInPage(browser, people.reader, testInfo.project.use);
+  await reader.goto(threadUrl);
+  const readerScreen = shown(reader, 'comments-component');
+  await expect(readerScreen.locator('.comment-card')).toHaveCount(2);
+  await expect(readerScreen.locator('.comment-card').first()).toContainText(EDITED);
+  await expect(readerScreen.getByRole('button', { name: 'Options' })).toHaveCount(0);
+  await expect(readerScreen.getByRole('button', { name: 'Mark as incomplete.' })).toBeVisible();
+  await reader.context().close();
+});

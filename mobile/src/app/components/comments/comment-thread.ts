@@ -1,0 +1,81 @@
+import { StoreAssessmentCommentModel } from '../../../qor/data/models';
+import { CommentContainerViewModel } from './comment-container-view-model';
+import { CommentsViewModel } from './comments-view-model';
+
+export const ACTION_THREAD = 'StoreAssessmentAction';
+export const OVERALL_THREAD = 'StoreAssessmentOverall';
+
+type Log = (line: unknown) => void;
+
+/**
+ * Orders `comments` in place, oldest first, by `created.dateTime` compared as delivered (text against
+ * text); equal values keep no further order.
+ */
+export function sortComments(comments: StoreAssessmentCommentModel[], log: Log): StoreAssessmentCommentModel[] {
+  return comments.sort((a, b) => {
+    const left = a.created.dateTime;
+    const right = b.created.dateTime;
+    log(`${left} ${right}`);
+    if (left === right) {
+      return 0;
+    }
+    return left < right ? -1 : 1;
+  });
+}
+
+/** The comments of the thread of `commentType`, as the view model holds them; none for other types. */
+export function threadComments(
+  viewModel: CommentsViewModel,
+  commentType: string,
+): StoreAssessmentCommentModel[] | undefined {
+  if (commentType === ACTION_THREAD) {
+    return viewModel.storeAssessmentAction?.comments;
+  }
+  if (commentType === OVERALL_THREAD) {
+    return viewModel.storeAssessment.overallComments;
+  }
+  return undefined;
+}
+
+/**
+ * The thread as the page lists it: the header card, then the comments oldest first. An action thread
+ * whose action the assessment does not have lists only the line that says so; any other comment type
+ * lists nothing.
+ */
+export function composeList(
+  viewModel: CommentsViewModel,
+  commentType: string,
+  log: Log,
+  logError: Log,
+): CommentContainerViewModel[] {
+  log(`Comment type: ${commentType}`);
+  const items: CommentContainerViewModel[] = [];
+  try {
+    if (commentType === ACTION_THREAD) {
+      const action = viewModel.storeAssessmentAction;
+      if (action) {
+        items.push(new CommentContainerViewModel('action', action));
+        pushComments(items, (action.comments ??= []), log);
+      } else {
+        items.push(new CommentContainerViewModel('missing', {}));
+      }
+    } else if (commentType === OVERALL_THREAD) {
+      items.push(new CommentContainerViewModel('overall', {}));
+      pushComments(items, (viewModel.storeAssessment.overallComments ??= []), log);
+    }
+  } catch (error) {
+    logError('Error on commentType specific switch');
+    logError(error);
+  }
+  log(JSON.stringify(items, (key, value: unknown) => (key === 'downloadedImages' ? undefined : value)));
+  log('Finished composing list');
+  return items;
+}
+
+function pushComments(items: CommentContainerViewModel[], comments: StoreAssessmentCommentModel[], log: Log): void {
+  sortComments(comments, log);
+  log('Pushing comments into list');
+  for (const comment of comments) {
+    items.push(new CommentContainerViewModel('comment', comment));
+  }
+}
