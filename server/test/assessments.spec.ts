@@ -114,20 +114,12 @@ describe('assessments', () => {
     expect(response.statusCode).toBe(404);
   });
 
-  it('takes the cost centre as the text the app has from its route', async () => {
-    const response = await t.as(people.areaManager, {
-      method: 'POST',
-      url: '/retail/store/assessment',
-      payload: { costCentre: String(HARROGATE), type: 'CheckIn' },
-    });
-    expect(response.statusCode).toBe(201);
-    expect((await getAssessment(t, people.areaManager, response.json().id)).costCentre).toBe(HARROGATE);
-  });
-
   it.each([
     ['an unknown store', { costCentre: 9999, type: 'StoreVisit' }, 404],
     ['an unknown type', { costCentre: HARROGATE, type: 'Audit' }, 400],
     ['a cost centre that is not a number', { costCentre: 'abc', type: 'StoreVisit' }, 400],
+    // The app turns the text of its route into a number before it sends it.
+    ['a cost centre sent as text', { costCentre: String(HARROGATE), type: 'CheckIn' }, 400],
   ])('refuses to create an assessment for %s', async (_case, payload, status) => {
     const response = await t.as(people.areaManager, { method: 'POST', url: '/retail/store/assessment', payload });
     expect(response.statusCode).toBe(status);
