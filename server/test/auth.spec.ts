@@ -42,6 +42,14 @@ describe('sign-in', () => {
       'expired',
     ],
     ['a token of an unknown user', () => mintToken('nobody'), 'not a user'],
+    [
+      'a token naming a member by subject and e-mail but not by object id',
+      () =>
+        mintToken(people.areaManager, {
+          claims: { oid: 'someone-else', email: 'sarah.whitfield@vantor.example', preferred_username: 'sarah' },
+        }),
+      'not a user',
+    ],
     ['a token that is not a JWT', async () => 'not-a-token', 'not valid'],
   ])('refuses %s with 401 and says why', async (_case, token, message) => {
     const value = await token();

@@ -115,7 +115,12 @@ describe('development sign-in issuer', () => {
     expect(tokens.statusCode).toBe(200);
     const idToken: string = tokens.json().id_token;
     const claims = JSON.parse(Buffer.from(idToken.split('.')[1], 'base64url').toString());
-    expect(claims).toMatchObject({ sub: people.areaManager, aud: t.config.oauthClientId, nonce: 'nonce-1' });
+    expect(claims).toMatchObject({
+      sub: people.areaManager,
+      oid: people.areaManager,
+      aud: t.config.oauthClientId,
+      nonce: 'nonce-1',
+    });
     expect(claims.exp - claims.iat).toBe(3600);
 
     const me = await t.app.inject({

@@ -70,7 +70,7 @@ export async function createDevIssuer(options: DevIssuerOptions): Promise<DevIss
     responseTypes: ['code'],
     pkce: { required: () => true },
     scopes: ['openid', 'offline_access'],
-    claims: { openid: ['sub'], profile: ['name'], email: ['email'] },
+    claims: { openid: ['sub', 'oid'], profile: ['name'], email: ['email'] },
     ttl: {
       IdToken: ID_TOKEN_SECONDS,
       AccessToken: ID_TOKEN_SECONDS,
@@ -97,7 +97,7 @@ export async function createDevIssuer(options: DevIssuerOptions): Promise<DevIss
       }
       return {
         accountId: user.id,
-        claims: async () => ({ sub: user.id, name: user.name, email: user.email_address }),
+        claims: async () => ({ sub: user.id, oid: user.id, name: user.name, email: user.email_address }),
       };
     },
     // The app is the organisation's own: signing in grants it the scopes it asked for, without a consent page.
