@@ -236,3 +236,31 @@ describe('store summaries', () => {
     expect(york).toMatchObject({ storeVisitCount: 0, lastStoreVisitDate: null, finalizedCheckInCount: 0 });
   });
 });
+
+describe('store summaries across a quarter’s end', () => {
+  let t: TestApp;
+  let clock = new Date('2026-09-29T09:00:00.000Z');
+
+  beforeAll(async () => {
+    t = await buildTestApp({}, { now: () => clock });
+  });
+  afterAll(() => t.close());
+
+  it('counts an assessment started last quarter and still in progress, but not one completed then', async () => {
+    await createAssessment(t, people.storeManager, HARROGATE, 'StoreVisit');
+    const finished = await createAssessment(t, people.storeManager, HARROGATE, 'EssentialChecks');
+    await answerAll(t, people.storeManager, finished, ['Yes']);
+    clock = new Date('2026-10-02T09:00:00.000Z');
+
+    const summaries = (
+      await t.as(people.storeManager, { method: 'GET', url: '/retail/store/assessment/summary' })
+    ).json();
+    expect(summaries.find((summary: { costCentre: number }) => summary.costCentre === HARROGATE)).toMatchObject({
+      quarter: '2026-Q4',
+      storeVisitCount: 1,
+      lastStoreVisitDate: null,
+      essentialChecksCount: 0,
+      lastEssentialChecksDate: null,
+    });
+  });
+});
