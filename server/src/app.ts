@@ -10,6 +10,7 @@ import devIssuer from './plugins/dev-issuer.js';
 import errorReplies, { connectionRefusal, frameworkRefusal } from './plugins/error-replies.js';
 import { REDACTED_PATHS, redactingStream, serializeRequest } from './plugins/log-redaction.js';
 import requestValidation from './plugins/request-validation.js';
+import securityHeaders from './plugins/security-headers.js';
 import services from './plugins/services.js';
 import webApp from './plugins/web-app.js';
 import apiRoutes from './routes/index.js';
@@ -45,6 +46,12 @@ export async function buildApp(config: ServerConfig, overrides: AppOverrides = {
 
   await app.register(errorReplies, { uploadLimitBytes: config.uploadLimitBytes });
   await app.register(requestValidation);
+  // Before the development issuer, whose pages are answered in its own request hook.
+  await app.register(securityHeaders, {
+    publicUrl: config.publicUrl,
+    signInOrigins: config.azureTenant === undefined ? [] : [config.azureAuthority],
+    apiPrefix: '/retail',
+  });
   await app.register(services, {
     dataDir: config.dataDir,
     databaseUrl: config.databaseUrl,

@@ -74,6 +74,11 @@ describe('development sign-in issuer', () => {
     expect(page.statusCode).toBe(200);
     expect(page.body).toContain('Sarah Whitfield');
     expect(page.body).toContain('Area Manager, North');
+    // The sign-in page keeps its own, narrower policy; it is framed by nobody else either.
+    expect(page.headers['content-security-policy']).toBe(
+      "default-src 'none'; style-src 'unsafe-inline'; form-action 'self'",
+    );
+    expect(page.headers['x-frame-options']).toBe('SAMEORIGIN');
     const action = /action="([^"]+)"/.exec(page.body)?.[1] ?? '';
 
     const login = await t.app.inject({
