@@ -197,6 +197,19 @@ describe('request bodies', () => {
     );
   });
 
+  it.each([
+    [
+      'in a text of the body',
+      (id: string) => ({ url: `/retail/store/assessment/${id}/overall`, payload: { overall: 'a\u0000b' } }),
+    ],
+    ['in a path parameter', () => ({ url: '/retail/store/assessment/%00/overall', payload: { overall: 'Fine' } })],
+  ])('refuses the NUL character %s on both databases alike', async (_case, request) => {
+    const response = await t.as(people.areaManager, { method: 'PUT', ...request(assessmentId) });
+    expect(response.statusCode).toBe(400);
+    expect(response.json().error.message).toContain('NUL character');
+    expect((await getAssessment(t, people.areaManager, assessmentId)).overall).toBe('');
+  });
+
   it('still takes the bodies the app sends', async () => {
     const response = await t.as(people.areaManager, {
       method: 'POST',

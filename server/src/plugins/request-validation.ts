@@ -1,6 +1,7 @@
 import AjvCompiler from '@fastify/ajv-compiler';
 import type { FastifyInstance, FastifySchemaValidationError } from 'fastify';
 import fp from 'fastify-plugin';
+import { badRequest } from '../domain/service-error.js';
 
 const compilers = AjvCompiler();
 
@@ -42,11 +43,37 @@ export function describeValidationErrors(errors: readonly FastifySchemaValidatio
   return `${where} ${first.message ?? 'is not valid'}`;
 }
 
-/** Request parts are validated against the routes' schemas: bodies strictly, parameters as texts. */
+/** Whether a text anywhere in the value holds the NUL character. */
+function holdsNul(value: unknown, depth = 0): boolean {
+  if (typeof value === 'string') {
+    return value.includes('\u0000');
+  }
+  if (typeof value !== 'object' || value === null || depth > 32) {
+    return false;
+  }
+  return Object.entries(value).some(([key, entry]) => key.includes('\u0000') || holdsNul(entry, depth + 1));
+}
+
+/**
+ * Request parts are validated against the routes' schemas: bodies strictly, parameters as texts. No
+ * text may hold the NUL character, which PostgreSQL cannot store (SQLite would keep it), so that
+ * both databases refuse the same requests.
+ */
 export default fp(
   async (app: FastifyInstance) => {
     app.setValidatorCompiler((route) => (route.httpPart === 'body' ? strict(route) : parameters(route)));
     app.setSchemaErrorFormatter((errors, part) => new Error(describeValidationErrors(errors, part)));
+    app.addHook('preValidation', async (request) => {
+      for (const [part, value] of [
+        ['path', request.params],
+        ['query', request.query],
+        ['body', request.body],
+      ] as const) {
+        if (holdsNul(value)) {
+          throw badRequest(`Invalid request: the ${part} holds the NUL character.`);
+        }
+      }
+    });
   },
   { name: 'request-validation' },
 );
