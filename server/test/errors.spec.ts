@@ -129,6 +129,7 @@ describe('refusals of the connection layer', () => {
   ])('answers %s with the error shape', async (_case, request, status) => {
     const answer = await raw(request);
     expect(answer.startsWith(`HTTP/1.1 ${status} `)).toBe(true);
+    expect(answer.toLowerCase()).toContain('x-content-type-options: nosniff');
     const body = answer.slice(answer.indexOf('\r\n\r\n') + 4);
     expect(JSON.parse(body)).toEqual(errorShape);
   });

@@ -79,6 +79,17 @@ describe('response headers', () => {
   });
 
   it.each([
+    ['a malformed escape', '/retail/store/assessment/%ZZ'],
+    ['an id over the router’s limit', `/retail/store/assessment/${'x'.repeat(300)}`],
+  ])('a refusal before routing (%s) is not sniffed, stored or framed either', async (_case, url) => {
+    const response = await get(url);
+    expect(response.statusCode).toBeGreaterThanOrEqual(400);
+    expect(response.headers['x-content-type-options']).toBe('nosniff');
+    expect(response.headers['cache-control']).toBe('no-store');
+    expect(policyOf(response).get('frame-ancestors')).toEqual(["'none'"]);
+  });
+
+  it.each([
     ['an API reply', '/retail/users/current', true],
     ['a refusal', '/retail/store/assessment/unknown', true],
     ['a refusal before sign-in', '/retail/users/current', false],

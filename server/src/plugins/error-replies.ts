@@ -5,7 +5,7 @@ import type { FastifyError, FastifyInstance, FastifyReply, FastifyRequest } from
 import fp from 'fastify-plugin';
 import { ServiceError } from '../domain/service-error.js';
 
-export function reply(code: string, message: string): ErrorReply {
+function reply(code: string, message: string): ErrorReply {
   return { error: { code, message } };
 }
 
@@ -55,6 +55,17 @@ export interface ErrorRepliesOptions {
 }
 
 /**
+ * The headers of a refusal made before any hook runs (the security headers plugin never sees it): a
+ * JSON body that is never sniffed, stored, framed or run.
+ */
+const EARLY_REFUSAL_HEADERS: Readonly<Record<string, string>> = {
+  'x-content-type-options': 'nosniff',
+  'cache-control': 'no-store',
+  'content-security-policy': "default-src 'none'; frame-ancestors 'none'",
+  'referrer-policy': 'no-referrer',
+};
+
+/**
  * Refusals made before a request reaches a route (a malformed escape, a path part over the router's
  * length limit), for Fastify's `frameworkErrors` option.
  */
@@ -63,6 +74,7 @@ export function frameworkRefusal(error: FastifyError, _request: FastifyRequest, 
   const status = known?.status ?? 400;
   void response
     .code(status)
+    .headers(EARLY_REFUSAL_HEADERS)
     .send(reply(known?.code ?? ErrorCode.BadRequest, known?.message ?? 'The request cannot be routed.'));
 }
 
@@ -84,10 +96,15 @@ export function connectionRefusal(error: Error & { code?: string }, socket: Sock
     message: 'The request is not valid HTTP.',
   };
   const body = JSON.stringify(reply(ErrorCode.BadRequest, refusal.message));
-  if (socket.writable) {
+  // Not when a reply has already begun on this connection: its bytes would be corrupted.
+  const inFlight = (socket as Socket & { _httpMessage?: { headersSent?: boolean } })._httpMessage;
+  if (socket.writable && inFlight?.headersSent !== true) {
     socket.write(
       `HTTP/1.1 ${refusal.status} ${http.STATUS_CODES[refusal.status]}\r\n` +
         `Content-Type: application/json; charset=utf-8\r\nContent-Length: ${Buffer.byteLength(body)}\r\n` +
+        Object.entries(EARLY_REFUSAL_HEADERS)
+          .map(([name, value]) => `${name}: ${value}\r\n`)
+          .join('') +
         `Connection: close\r\n\r\n${body}`,
     );
   }
