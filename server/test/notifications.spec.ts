@@ -56,6 +56,9 @@ describe('notifications', () => {
     await t.app.listen({ port: 0, host: '127.0.0.1' });
     port = (t.app.server.address() as AddressInfo).port;
   });
+  afterEach(() => {
+    vi.useRealTimers();
+  });
   afterAll(() => t.close());
 
   it('streams new activity in the user’s stores to the signed-in user as server-sent events', async () => {
@@ -117,49 +120,6 @@ describe('notifications', () => {
     });
     expect(refused.statusCode).toBe(400);
   });
-});
-
-describe('an idle notification stream', () => {
-  let t: TestApp;
-
-  beforeAll(async () => {
-    t = await buildTestApp();
-    await t.app.listen({ port: 0, host: '127.0.0.1' });
-  });
-  afterAll(async () => {
-    vi.useRealTimers();
-    await t.close();
-  });
-
-  it('sends a keep-alive line every 25 seconds, so that proxies keep it open', async () => {
-    vi.useFakeTimers({ toFake: ['setInterval', 'clearInterval'] });
-    const port = (t.app.server.address() as AddressInfo).port;
-    const stream = await openStream(port, `?access_token=${await mintToken(people.areaManager)}`);
-    try {
-      await stream.until(': connected');
-      expect(vi.getTimerCount()).toBe(1);
-      vi.advanceTimersByTime(25_000);
-      const received = await stream.until(': keep-alive');
-      expect(received.match(/: keep-alive/g)).toHaveLength(1);
-    } finally {
-      stream.close();
-    }
-  });
-});
-
-describe('a stream and its token', () => {
-  let t: TestApp;
-  let port: number;
-
-  beforeAll(async () => {
-    t = await buildTestApp();
-    await t.app.listen({ port: 0, host: '127.0.0.1' });
-    port = (t.app.server.address() as AddressInfo).port;
-  });
-  afterEach(() => {
-    vi.useRealTimers();
-  });
-  afterAll(() => t.close());
 
   const open = async (expiresIn: string | number = '1h') =>
     openStream(port, `?access_token=${await mintToken(people.areaManager, { expiresIn })}`);
@@ -203,6 +163,34 @@ describe('a stream and its token', () => {
       for (const stream of streams) {
         stream.close();
       }
+    }
+  });
+});
+
+describe('an idle notification stream', () => {
+  let t: TestApp;
+
+  beforeAll(async () => {
+    t = await buildTestApp();
+    await t.app.listen({ port: 0, host: '127.0.0.1' });
+  });
+  afterAll(async () => {
+    vi.useRealTimers();
+    await t.close();
+  });
+
+  it('sends a keep-alive line every 25 seconds, so that proxies keep it open', async () => {
+    vi.useFakeTimers({ toFake: ['setInterval', 'clearInterval'] });
+    const port = (t.app.server.address() as AddressInfo).port;
+    const stream = await openStream(port, `?access_token=${await mintToken(people.areaManager)}`);
+    try {
+      await stream.until(': connected');
+      expect(vi.getTimerCount()).toBe(1);
+      vi.advanceTimersByTime(25_000);
+      const received = await stream.until(': keep-alive');
+      expect(received.match(/: keep-alive/g)).toHaveLength(1);
+    } finally {
+      stream.close();
     }
   });
 });
