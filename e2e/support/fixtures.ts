@@ -31,6 +31,12 @@ export const test = base.extend<Fixtures>({
   consoleErrors: [
     async ({ context, allowedConsoleErrors }, use) => {
       const problems: ConsoleProblem[] = [];
+      // Whatever the content security policy blocks shows as a console error, so it fails the test.
+      await context.addInitScript(() =>
+        document.addEventListener('securitypolicyviolation', (event) =>
+          console.error(`Content security policy violation: ${event.violatedDirective} blocked ${event.blockedURI}`),
+        ),
+      );
       context.pages().forEach((page) => watch(page, problems));
       context.on('page', (page) => watch(page, problems));
       await use(problems);

@@ -7,8 +7,10 @@ import type { PhotoStorage } from './images/photo-storage.js';
 import { FcmPushSender, readServiceAccount } from './push/fcm-push-sender.js';
 import authentication from './plugins/authentication.js';
 import devIssuer from './plugins/dev-issuer.js';
-import errorReplies from './plugins/error-replies.js';
-import { serializeRequest } from './plugins/log-redaction.js';
+import errorReplies, { connectionRefusal, frameworkRefusal } from './plugins/error-replies.js';
+import { REDACTED_PATHS, redactingStream, serializeRequest } from './plugins/log-redaction.js';
+import requestValidation from './plugins/request-validation.js';
+import securityHeaders from './plugins/security-headers.js';
 import services from './plugins/services.js';
 import webApp from './plugins/web-app.js';
 import apiRoutes from './routes/index.js';
@@ -31,16 +33,25 @@ export async function buildApp(config: ServerConfig, overrides: AppOverrides = {
         ? false
         : {
             level: config.logLevel,
-            ...(overrides.logStream === undefined ? {} : { stream: overrides.logStream }),
+            stream: redactingStream(overrides.logStream ?? process.stdout),
             serializers: { req: serializeRequest },
-            redact: { paths: ['req.headers.authorization', 'headers.authorization'], censor: '[redacted]' },
+            redact: { paths: [...REDACTED_PATHS], censor: '[redacted]' },
           },
     // Ids in paths are UUIDs; long paths are refused before routing.
     routerOptions: { maxParamLength: 200 },
     bodyLimit: 256 * 1024,
+    frameworkErrors: frameworkRefusal,
+    clientErrorHandler: connectionRefusal,
   }).withTypeProvider<TypeBoxTypeProvider>();
 
   await app.register(errorReplies, { uploadLimitBytes: config.uploadLimitBytes });
+  await app.register(requestValidation);
+  // Before the development issuer, whose pages are answered in its own request hook.
+  await app.register(securityHeaders, {
+    publicUrl: config.publicUrl,
+    signInOrigins: config.azureTenant === undefined ? [] : [config.azureAuthority],
+    apiPrefix: '/retail',
+  });
   await app.register(services, {
     dataDir: config.dataDir,
     databaseUrl: config.databaseUrl,

@@ -116,20 +116,12 @@ describe('assessments', () => {
     expect(response.statusCode).toBe(404);
   });
 
-  it('takes the cost centre as the text the app has from its route', async () => {
-    const response = await t.as(people.areaManager, {
-      method: 'POST',
-      url: '/retail/store/assessment',
-      payload: { costCentre: String(HARROGATE), type: 'CheckIn' },
-    });
-    expect(response.statusCode).toBe(201);
-    expect((await getAssessment(t, people.areaManager, response.json().id)).costCentre).toBe(HARROGATE);
-  });
-
   it.each([
     ['an unknown store', { costCentre: 9999, type: 'StoreVisit' }, 404],
     ['an unknown type', { costCentre: HARROGATE, type: 'Audit' }, 400],
     ['a cost centre that is not a number', { costCentre: 'abc', type: 'StoreVisit' }, 400],
+    // The app turns the text of its route into a number before it sends it.
+    ['a cost centre sent as text', { costCentre: String(HARROGATE), type: 'CheckIn' }, 400],
   ])('refuses to create an assessment for %s', async (_case, payload, status) => {
     const response = await t.as(people.areaManager, { method: 'POST', url: '/retail/store/assessment', payload });
     expect(response.statusCode).toBe(status);
@@ -346,5 +338,33 @@ describe('store summaries of several stores', () => {
         finalizedCheckInCount: 0,
       },
     ]);
+  });
+});
+
+describe('store summaries across a quarter’s end', () => {
+  let t: TestApp;
+  let clock = new Date('2026-09-29T09:00:00.000Z');
+
+  beforeAll(async () => {
+    t = await buildTestApp({}, { now: () => clock });
+  });
+  afterAll(() => t.close());
+
+  it('counts an assessment started last quarter and still in progress, but not one completed then', async () => {
+    await createAssessment(t, people.storeManager, HARROGATE, 'StoreVisit');
+    const finished = await createAssessment(t, people.storeManager, HARROGATE, 'EssentialChecks');
+    await answerAll(t, people.storeManager, finished, ['Yes']);
+    clock = new Date('2026-10-02T09:00:00.000Z');
+
+    const summaries = (
+      await t.as(people.storeManager, { method: 'GET', url: '/retail/store/assessment/summary' })
+    ).json();
+    expect(summaries.find((summary: { costCentre: number }) => summary.costCentre === HARROGATE)).toMatchObject({
+      quarter: '2026-Q4',
+      storeVisitCount: 1,
+      lastStoreVisitDate: null,
+      essentialChecksCount: 0,
+      lastEssentialChecksDate: null,
+    });
   });
 });

@@ -41,21 +41,34 @@ describe('with an Azure AD tenant configured', () => {
   const call = (token: string) =>
     t.app.inject({ method: 'GET', url: '/retail/users/current', headers: { authorization: `Bearer ${token}` } });
 
-  it("accepts the tenant's ID tokens, mapping the user by object id or e-mail", async () => {
+  it("accepts the tenant's ID tokens, mapping the user by object id", async () => {
     const issuer = `${origin}/${TENANT_ID}/v2.0`;
     const byObjectId = await call(
-      await mintToken('pairwise-subject-1', { issuer, claims: { oid: people.storeManager } }),
+      await mintToken('pairwise-subject-1', { issuer, claims: { oid: people.storeManager, tid: TENANT_ID } }),
     );
     expect(byObjectId.statusCode).toBe(200);
     expect(byObjectId.json().name).toBe('Priya Raman');
-    const byEmail = await call(
-      await mintToken('pairwise-subject-2', {
-        issuer,
-        claims: { preferred_username: 'Tom.Hargreaves@vantor.example' },
-      }),
-    );
-    expect(byEmail.json().name).toBe('Tom Hargreaves');
     expect(discoveryRequests).toBe(1);
+  });
+
+  it.each([
+    [
+      'a guest whose e-mail is a member’s',
+      { oid: 'guest-object-id', tid: TENANT_ID, email: 'tom.hargreaves@vantor.example' },
+    ],
+    [
+      'a guest whose user name is a member’s',
+      { oid: 'guest-object-id', tid: TENANT_ID, preferred_username: 'Tom.Hargreaves@vantor.example' },
+    ],
+    ['a token without an object id', { oid: undefined, tid: TENANT_ID, email: 'tom.hargreaves@vantor.example' }],
+    ['a member’s object id without the tenant', { oid: people.tom }],
+    ['a member’s object id in another tenant', { oid: people.tom, tid: '00000000-0000-0000-0000-000000000000' }],
+  ])('refuses %s', async (_case, claims) => {
+    const issuer = `${origin}/${TENANT_ID}/v2.0`;
+    // The subject is a member's id too: only the object id names the user.
+    const response = await call(await mintToken(people.tom, { issuer, claims }));
+    expect(response.statusCode).toBe(401);
+    expect(response.json().error.code).toBe('unauthorized');
   });
 
   it("refuses tokens of any other issuer, and the development issuer's among them", async () => {

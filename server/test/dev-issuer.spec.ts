@@ -74,6 +74,11 @@ describe('development sign-in issuer', () => {
     expect(page.statusCode).toBe(200);
     expect(page.body).toContain('Sarah Whitfield');
     expect(page.body).toContain('Area Manager, North');
+    // The sign-in page keeps its own, narrower policy; it is framed by nobody else either.
+    expect(page.headers['content-security-policy']).toBe(
+      "default-src 'none'; style-src 'unsafe-inline'; form-action 'self'",
+    );
+    expect(page.headers['x-frame-options']).toBe('SAMEORIGIN');
     const action = /action="([^"]+)"/.exec(page.body)?.[1] ?? '';
 
     const login = await t.app.inject({
@@ -115,7 +120,12 @@ describe('development sign-in issuer', () => {
     expect(tokens.statusCode).toBe(200);
     const idToken: string = tokens.json().id_token;
     const claims = JSON.parse(Buffer.from(idToken.split('.')[1], 'base64url').toString());
-    expect(claims).toMatchObject({ sub: people.areaManager, aud: t.config.oauthClientId, nonce: 'nonce-1' });
+    expect(claims).toMatchObject({
+      sub: people.areaManager,
+      oid: people.areaManager,
+      aud: t.config.oauthClientId,
+      nonce: 'nonce-1',
+    });
     expect(claims.exp - claims.iat).toBe(3600);
 
     const me = await t.app.inject({

@@ -1,6 +1,6 @@
 import http from 'node:http';
 import type { AddressInfo } from 'node:net';
-import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
+import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import { createAction, createAssessment } from './support/flows.js';
 import { HARROGATE, people } from './support/people.js';
 import { buildTestApp, mintToken, type TestApp } from './support/test-app.js';
@@ -10,6 +10,8 @@ interface Stream {
   readonly contentType: string;
   /** Resolves with everything received once `text` has arrived. */
   until(text: string): Promise<string>;
+  /** Resolves when the service has ended the stream. */
+  readonly ended: Promise<void>;
   close(): void;
 }
 
@@ -19,6 +21,7 @@ function openStream(port: number, query: string): Promise<Stream> {
       let received = '';
       const waiters: { text: string; resolve: (value: string) => void }[] = [];
       response.setEncoding('utf8');
+      const ended = new Promise<void>((done) => response.on('end', done));
       response.on('data', (chunk: string) => {
         received += chunk;
         for (const waiter of waiters.filter((candidate) => received.includes(candidate.text))) {
@@ -28,6 +31,7 @@ function openStream(port: number, query: string): Promise<Stream> {
       resolve({
         status: response.statusCode ?? 0,
         contentType: String(response.headers['content-type']),
+        ended,
         until: (text) =>
           new Promise((found) => {
             if (received.includes(text)) {
@@ -51,6 +55,9 @@ describe('notifications', () => {
     t = await buildTestApp();
     await t.app.listen({ port: 0, host: '127.0.0.1' });
     port = (t.app.server.address() as AddressInfo).port;
+  });
+  afterEach(() => {
+    vi.useRealTimers();
   });
   afterAll(() => t.close());
 
@@ -112,6 +119,51 @@ describe('notifications', () => {
       payload: { token: '', platform: 'pager' },
     });
     expect(refused.statusCode).toBe(400);
+  });
+
+  const open = async (expiresIn: string | number = '1h') =>
+    openStream(port, `?access_token=${await mintToken(people.areaManager, { expiresIn })}`);
+
+  it('ends when its token expires, and not before', async () => {
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
+    const stream = await open('120s');
+    await stream.until(': connected');
+    let ended = false;
+    void stream.ended.then(() => (ended = true));
+    vi.advanceTimersByTime(110_000);
+    await new Promise((resolve) => setImmediate(resolve));
+    expect(ended).toBe(false);
+    expect(t.app.services.hub.subscriberCount(people.areaManager)).toBe(1);
+    vi.advanceTimersByTime(10_000);
+    await stream.ended;
+    expect(t.app.services.hub.subscriberCount(people.areaManager)).toBe(0);
+  });
+
+  it('is refused for a token already expired but within the clock tolerance', async () => {
+    const stream = await open(Math.floor(Date.now() / 1000) - 5);
+    expect(stream.status).toBe(401);
+    stream.close();
+  });
+
+  it('keeps at most ten open per user: an eleventh ends the oldest', async () => {
+    const streams: Stream[] = [];
+    try {
+      for (let index = 0; index < 11; index += 1) {
+        const stream = await open();
+        await stream.until(': connected');
+        streams.push(stream);
+      }
+      await streams[0].ended;
+      expect(t.app.services.hub.subscriberCount(people.areaManager)).toBe(10);
+      const outsider = await openStream(port, `?access_token=${await mintToken(people.outsider)}`);
+      streams.push(outsider);
+      await outsider.until(': connected');
+      expect(t.app.services.hub.subscriberCount(people.areaManager)).toBe(10);
+    } finally {
+      for (const stream of streams) {
+        stream.close();
+      }
+    }
   });
 });
 

@@ -81,7 +81,7 @@ export async function createDevIssuer(options: DevIssuerOptions): Promise<DevIss
     responseTypes: ['code'],
     pkce: { required: () => true },
     scopes: ['openid', 'offline_access'],
-    claims: { openid: ['sub'], profile: ['name'], email: ['email'] },
+    claims: { openid: ['sub', 'oid'], profile: ['name'], email: ['email'] },
     ttl: {
       IdToken: ID_TOKEN_SECONDS,
       AccessToken: ID_TOKEN_SECONDS,
@@ -108,7 +108,7 @@ export async function createDevIssuer(options: DevIssuerOptions): Promise<DevIss
       }
       return {
         accountId: user.id,
-        claims: async () => ({ sub: user.id, name: user.name, email: user.email_address }),
+        claims: async () => ({ sub: user.id, oid: user.id, name: user.name, email: user.email_address }),
       };
     },
     // Like Azure AD, the issuer gives the app a refresh token so that it can renew its ID token without a

@@ -8,13 +8,28 @@ export interface TrustedIssuer {
   readonly issuer: string;
   /** Its signing keys (a JWKS). */
   readonly keys: JWTVerifyGetKey;
+  /** The Azure AD tenant's id: its tokens must name it in `tid`. */
+  readonly tenantId?: string;
 }
 
 export interface VerifiedIdentity {
-  readonly subject: string;
-  /** Azure AD's stable object id of the user, when present. */
+  /**
+   * The user's object id (`oid`): stable and unique within the tenant, unlike the e-mail address or
+   * the user name, which can change and need not be unique (a guest may carry a member's address).
+   */
   readonly objectId?: string;
-  readonly email?: string;
+  /** When the token expires, in milliseconds since the epoch. */
+  readonly expiresAt: number;
+}
+
+/** The tenant id in an Azure AD v2.0 issuer, "https://login.microsoftonline.com/<tenant id>/v2.0". */
+export function tenantIdOfIssuer(issuer: string): string | undefined {
+  try {
+    const [tenantId, version] = new URL(issuer).pathname.split('/').filter(Boolean);
+    return version === 'v2.0' && tenantId !== undefined ? tenantId : undefined;
+  } catch {
+    return undefined;
+  }
 }
 
 export const AZURE_LOGIN_ORIGIN = 'https://login.microsoftonline.com';
@@ -39,7 +54,11 @@ export function azureTenantIssuer(tenant: string, authority = AZURE_LOGIN_ORIGIN
     if (typeof document.issuer !== 'string' || typeof document.jwks_uri !== 'string') {
       throw new Error('The Azure AD discovery document has no issuer or jwks_uri');
     }
-    return { issuer: document.issuer, keys: createRemoteJWKSet(new URL(document.jwks_uri)) };
+    const tenantId = tenantIdOfIssuer(document.issuer);
+    if (tenantId === undefined) {
+      throw new Error('The Azure AD discovery document names no tenant in its issuer');
+    }
+    return { issuer: document.issuer, keys: createRemoteJWKSet(new URL(document.jwks_uri)), tenantId };
   };
   return () => {
     pending ??= discover().catch((error: unknown) => {
@@ -75,22 +94,22 @@ export class TokenVerifier {
 
   async verify(token: string): Promise<VerifiedIdentity> {
     const trusted = await this.trusted();
+    let payload: JWTPayload;
     try {
-      const { payload } = await jwtVerify(token, trusted.keys, {
+      ({ payload } = await jwtVerify(token, trusted.keys, {
         issuer: trusted.issuer,
         audience: this.audience,
         algorithms: ['RS256', 'PS256', 'ES256'],
         requiredClaims: ['sub', 'exp'],
         clockTolerance: 30,
-      });
-      return {
-        subject: payload.sub ?? '',
-        objectId: text(payload, 'oid'),
-        email: text(payload, 'email') ?? text(payload, 'preferred_username'),
-      };
+      }));
     } catch (error) {
       throw unauthorized(describeFailure(error));
     }
+    if (trusted.tenantId !== undefined && text(payload, 'tid') !== trusted.tenantId) {
+      throw unauthorized('The sign-in token was not issued for this organisation (tid does not match); sign in again.');
+    }
+    return { objectId: text(payload, 'oid'), expiresAt: (payload.exp ?? 0) * 1000 };
   }
 }
 

@@ -17,6 +17,8 @@ declare module 'fastify' {
     /** The signed-in user; set on every route that is not public. */
     currentUser: UsersTable | null;
     actor: Actor | null;
+    /** When the signed-in user's token expires (milliseconds since the epoch); 0 when not signed in. */
+    tokenExpiresAt: number;
   }
   interface FastifyInstance {
     authenticate: (request: FastifyRequest) => Promise<void>;
@@ -50,17 +52,13 @@ export default fp<AuthenticationOptions>(
   async (app: FastifyInstance, options) => {
     app.decorateRequest('currentUser', null);
     app.decorateRequest('actor', null);
+    app.decorateRequest('tokenExpiresAt', 0);
 
-    const findUser = async (identity: VerifiedIdentity): Promise<UsersTable | undefined> => {
-      const db = app.services.db;
-      const byId =
-        (await usersRepository.findById(db, identity.subject)) ??
-        (identity.objectId === undefined ? undefined : await usersRepository.findById(db, identity.objectId));
-      if (byId !== undefined || identity.email === undefined) {
-        return byId;
-      }
-      return usersRepository.findByEmail(db, identity.email);
-    };
+    /** Staff are found by object id alone (within the tenant the verifier checked). */
+    const findUser = (identity: VerifiedIdentity): Promise<UsersTable | undefined> =>
+      identity.objectId === undefined
+        ? Promise.resolve(undefined)
+        : usersRepository.findById(app.services.db, identity.objectId);
 
     app.decorate('authenticate', async (request: FastifyRequest) => {
       const token = bearerToken(request);
@@ -73,6 +71,7 @@ export default fp<AuthenticationOptions>(
         throw unauthorized('The signed-in account is not a user of the store-assessment service.');
       }
       request.currentUser = user;
+      request.tokenExpiresAt = identity.expiresAt;
       request.actor = await options.actorFor(user);
     });
   },

@@ -34,3 +34,43 @@ export function serializeRequest(request: FastifyRequest) {
     remoteAddress: request.ip,
   };
 }
+
+/** Headers that carry a credential, wherever a logged object holds a request's headers. */
+const SECRET_HEADERS = ['authorization', 'cookie', 'set-cookie', 'proxy-authorization'];
+
+/**
+ * Pino redaction paths: the headers on the request and on any object one or two levels down that
+ * carries them (e.g. the upload parser's options at trace level).
+ */
+export const REDACTED_PATHS: readonly string[] = SECRET_HEADERS.flatMap((name) => [
+  `headers["${name}"]`,
+  `req.headers["${name}"]`,
+  `*.headers["${name}"]`,
+  `*.*.headers["${name}"]`,
+]);
+
+/** A signed token (three base64url parts, the first a JSON header), or a bearer credential. */
+const TOKEN_PATTERNS: readonly [RegExp, string][] = [
+  [/eyJ[\w-]*\.[\w-]+\.[\w-]*/g, '[redacted]'],
+  [/\b(Bearer)\s+[^\s"\\,]+/gi, '$1 [redacted]'],
+];
+
+export function redactTokens(line: string): string {
+  let redacted = line;
+  for (const [pattern, replacement] of TOKEN_PATTERNS) {
+    redacted = redacted.replace(pattern, replacement);
+  }
+  return redacted;
+}
+
+/**
+ * The log's last guard: every line is scanned for tokens before it is written, so that a token that
+ * reaches a message or an object no redaction path names is still never written.
+ */
+export function redactingStream(target: { write(line: string): unknown }): { write(line: string): void } {
+  return {
+    write(line: string) {
+      target.write(redactTokens(line));
+    },
+  };
+}

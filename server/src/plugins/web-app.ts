@@ -47,9 +47,9 @@ export default fp<WebAppOptions>(
       if (request.method === 'GET' && !isService && fs.existsSync(indexFile)) {
         return reply.type('text/html').sendFile('index.html');
       }
-      return reply
-        .code(404)
-        .send({ error: { code: 'not_found', message: `No such path: ${request.method} ${request.url}` } });
+      // The query is left out: it may carry a token.
+      const path = request.url.split('?')[0];
+      return reply.code(404).send({ error: { code: 'not_found', message: `No such path: ${request.method} ${path}` } });
     });
   },
   { name: 'web-app' },

@@ -225,8 +225,8 @@ export class AssessmentService {
     return stores.map((store) => {
       const costCentre = Number(store.cost_centre);
       const own = rowsByStore.get(costCentre) ?? [];
-      const inProgress = (type: string) =>
-        own.filter((row) => row.type === type && row.completed_at === null && inQuarter(row.created_at)).length;
+      // In progress is in progress, whichever quarter the assessment was started in.
+      const inProgress = (type: string) => own.filter((row) => row.type === type && row.completed_at === null).length;
       const lastCompleted = (type: string) =>
         own
           .filter((row) => row.type === type)

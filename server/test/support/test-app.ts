@@ -30,7 +30,8 @@ export async function mintToken(
   options: { audience?: string; issuer?: string; expiresIn?: string | number; claims?: JWTPayload } = {},
 ): Promise<string> {
   const { privateKey } = await keyPair;
-  return new SignJWT({ ...options.claims })
+  // Like Azure AD and the development issuer, the token names the user by object id.
+  return new SignJWT({ oid: subject, ...options.claims })
     .setProtectedHeader({ alg: 'RS256', kid: 'test-key' })
     .setSubject(subject)
     .setIssuer(options.issuer ?? TEST_ISSUER)

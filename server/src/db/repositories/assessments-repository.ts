@@ -79,7 +79,10 @@ export const assessmentsRepository = {
     return rows.map((row) => row.id);
   },
 
-  /** Rows of the stores' assessments that were started, completed or finalised since `since`. */
+  /**
+   * Rows of the stores' assessments that were started, completed or finalised since `since`, and of
+   * those still in progress however long ago they were started.
+   */
   listSince(db: Kysely<Database>, costCentres: readonly number[], since: string) {
     if (costCentres.length === 0) {
       return Promise.resolve([]);
@@ -89,7 +92,13 @@ export const assessmentsRepository = {
       .select(['type', 'cost_centre', 'created_at', 'completed_at', 'finalized_at'])
       .where('cost_centre', 'in', [...costCentres])
       .where((eb) =>
-        eb.or([eb('created_at', '>=', since), eb('completed_at', '>=', since), eb('finalized_at', '>=', since)]),
+        eb.or([
+          eb('created_at', '>=', since),
+          eb('completed_at', '>=', since),
+          eb('finalized_at', '>=', since),
+          // Assessments in progress, whenever they were started.
+          eb.and([eb('completed_at', 'is', null), eb('type', '!=', StoreAssessmentType.CheckIn)]),
+        ]),
       )
       .execute();
   },

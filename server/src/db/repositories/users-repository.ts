@@ -19,14 +19,6 @@ export const usersRepository = {
     return db.selectFrom('users').selectAll().where('id', '=', id).executeTakeFirst();
   },
 
-  findByEmail(db: Kysely<Database>, email: string): Promise<UsersTable | undefined> {
-    return db
-      .selectFrom('users')
-      .selectAll()
-      .where((eb) => eb(eb.fn('lower', ['email_address']), '=', email.toLowerCase()))
-      .executeTakeFirst();
-  },
-
   listAll(db: Kysely<Database>): Promise<UsersTable[]> {
     return db.selectFrom('users').selectAll().orderBy('name').execute();
   },

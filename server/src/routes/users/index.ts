@@ -23,7 +23,12 @@ const userRoutes: FastifyPluginAsyncTypebox = async (app) => {
   // An <img> cannot send the bearer token, so the picture (initials only) needs none.
   app.get(
     '/users/:id/avatar',
-    { config: { public: true }, schema: { params: IdParamsSchema } },
+    {
+      config: { public: true },
+      schema: { params: IdParamsSchema },
+      // The phone app runs on its own origin and shows the picture in an <img>.
+      helmet: { crossOriginResourcePolicy: { policy: 'cross-origin' } },
+    },
     async (request, reply) => {
       const user = await service.user(request.params.id);
       return reply
