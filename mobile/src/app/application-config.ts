@@ -10,8 +10,9 @@ export const APPLICATION_CONFIG: IApplicationConfig = {
   webAppUrl: resolveRoot(deployment.webAppUrl),
   azureOauth: {
     clientId: deployment.oauthClientId,
-    // offline_access brings the refresh token with which the sign-in is renewed.
-    scope: ['openid', 'offline_access'],
+    // profile brings the object id (`oid`) by which the service knows the user; offline_access brings
+    // the refresh token with which the sign-in is renewed.
+    scope: ['openid', 'profile', 'offline_access'],
     tenant: deployment.azureTenant,
     authority: deployment.azureAuthority,
   },

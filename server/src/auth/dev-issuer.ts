@@ -80,7 +80,7 @@ export async function createDevIssuer(options: DevIssuerOptions): Promise<DevIss
     cookies: { keys: secrets.cookieKeys },
     responseTypes: ['code'],
     pkce: { required: () => true },
-    scopes: ['openid', 'offline_access'],
+    scopes: ['openid', 'profile', 'offline_access'],
     claims: { openid: ['sub', 'oid'], profile: ['name'], email: ['email'] },
     ttl: {
       IdToken: ID_TOKEN_SECONDS,

@@ -4,7 +4,7 @@ import { InjectionToken, Type } from '@angular/core';
 export interface AzureOauthConfig {
   /** The app's registration (a 36-character GUID). */
   readonly clientId: string;
-  /** "openid", and "offline_access" for the refresh token that renews the sign-in. */
+  /** "openid", "profile" for the object id claim, and "offline_access" for the refresh token that renews the sign-in. */
   readonly scope: readonly string[];
   /** The organisation's tenant by its domain name; empty means the service's development issuer. */
   readonly tenant: string;
