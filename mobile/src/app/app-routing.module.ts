@@ -1,5 +1,6 @@
 import { NgModule } from '@angular/core';
 import { RouterModule, Routes, UrlSerializer } from '@angular/router';
+import { ActivityComponent } from './components/activity/activity.component';
 import { StartComponent } from './components/start/start.component';
 import { ReviewComponent } from './components/review/review.component';
 import { StoreSearchComponent } from './components/store-select/store-search.component';
@@ -16,6 +17,7 @@ export const routes: Routes = [
   { path: '', redirectTo: '/start', pathMatch: 'full' },
   { path: 'start', component: StartComponent },
   { path: 'stores', component: StoresComponent },
+  { path: 'activity', component: ActivityComponent },
   { path: 'store-search/:model/:next', component: StoreSearchComponent },
   { path: 'basic-question/:id/:questionId/:actionId', component: BasicQuestionComponent },
   { path: 'basic-question/:id/:questionId', component: BasicQuestionComponent },

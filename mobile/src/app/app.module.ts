@@ -9,6 +9,7 @@ import { AppComponent } from './app.component';
 import { AppErrorHandler } from './app-error-handler';
 import { AppRoutingModule } from './app-routing.module';
 import { APPLICATION_CONFIG } from './application-config';
+import { ActivityComponent } from './components/activity/activity.component';
 import { OfflineComponent } from './components/offline/offline.component';
 import { StartComponent } from './components/start/start.component';
 import { ActionModalViewAndroidComponent } from './components/questions/action-modal/action-modal-view-android.component';
@@ -51,6 +52,7 @@ import { StoreAssessmentRepository } from '../qor/data/store-assessment-reposito
     StoreComponent,
     StoreSearchComponent,
     BasicQuestionComponent,
+    ActivityComponent,
   ],
   imports: [
     BrowserModule,
