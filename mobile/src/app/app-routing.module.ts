@@ -1,6 +1,8 @@
 import { NgModule } from '@angular/core';
 import { RouterModule, Routes, UrlSerializer } from '@angular/router';
 import { ActivityComponent } from './components/activity/activity.component';
+import { FinishedComponent } from './components/finished/finished.component';
+import { RatingComponent } from './components/rating/rating.component';
 import { StartComponent } from './components/start/start.component';
 import { ReviewComponent } from './components/review/review.component';
 import { StoreSearchComponent } from './components/store-select/store-search.component';
@@ -21,6 +23,8 @@ export const routes: Routes = [
   { path: 'store-search/:model/:next', component: StoreSearchComponent },
   { path: 'basic-question/:id/:questionId/:actionId', component: BasicQuestionComponent },
   { path: 'basic-question/:id/:questionId', component: BasicQuestionComponent },
+  { path: 'finished/:id', component: FinishedComponent },
+  { path: 'rating/:id', component: RatingComponent },
   { path: 'store/:id', component: StoreComponent },
   { path: 'review/:id', component: ReviewComponent },
 ];

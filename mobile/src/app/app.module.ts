@@ -17,6 +17,8 @@ import { ActionModalViewComponent } from './components/questions/action-modal/ac
 import { CommentModalAndroidViewComponent } from './components/comment-modal/comment-modal-android-view.component';
 import { CommentModalViewComponent } from './components/comment-modal/comment-modal-view.component';
 import { DatePickerModalComponent } from './components/questions/datepicker-modal/date-picker-modal.component';
+import { FinishedComponent } from './components/finished/finished.component';
+import { RatingComponent } from './components/rating/rating.component';
 import { ReviewComponent } from './components/review/review.component';
 import { StoreSearchComponent } from './components/store-select/store-search.component';
 import { StoreComponent } from './components/store/store.component';
@@ -48,6 +50,8 @@ import { StoreAssessmentRepository } from '../qor/data/store-assessment-reposito
     CommentModalAndroidViewComponent,
     DatePickerModalComponent,
     ReviewComponent,
+    RatingComponent,
+    FinishedComponent,
     StoresComponent,
     StoreComponent,
     StoreSearchComponent,
