@@ -9,6 +9,7 @@ import { StoreSearchComponent } from './components/store-select/store-search.com
 import { StoreComponent } from './components/store/store.component';
 import { StoresComponent } from './components/stores/stores.component';
 import { BasicQuestionComponent } from './components/questions/basic-question/basic-question.component';
+import { stayAboveRoot } from '../platform/navigation/navigation';
 import { EmptySegmentFreeUrlSerializer } from './route-matching';
 
 /**
@@ -18,7 +19,7 @@ import { EmptySegmentFreeUrlSerializer } from './route-matching';
 export const routes: Routes = [
   { path: '', redirectTo: '/start', pathMatch: 'full' },
   { path: 'start', component: StartComponent },
-  { path: 'stores', component: StoresComponent },
+  { path: 'stores', component: StoresComponent, canDeactivate: [stayAboveRoot] },
   { path: 'activity', component: ActivityComponent },
   { path: 'store-search/:model/:next', component: StoreSearchComponent },
   { path: 'basic-question/:id/:questionId/:actionId', component: BasicQuestionComponent },
