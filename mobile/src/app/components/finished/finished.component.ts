@@ -1,23 +1,18 @@
-import { ChangeDetectionStrategy, Component, OnInit, Type, inject } from '@angular/core';
-import { ActivatedRoute } from '@angular/router';
+import { ChangeDetectionStrategy, Component, Type, inject } from '@angular/core';
 import { StoreAssessmentCommentType } from '@vantor/contract';
-import { StoreAssessmentModel, emptyStoreAssessment } from '../../../qor/data/models';
-import { StoreAssessmentRepository } from '../../../qor/data/store-assessment-repository';
 import { Logging } from '../../../qor/logging/logging';
 import { Dialogs } from '../../../platform/dialogs/dialogs';
 import { Navigation } from '../../../platform/navigation/navigation';
 import { PlatformInfo } from '../../../platform/platform-detection/platform-info';
-import { TokenStep } from '../../state-manager/token-step';
 import { CommentModalAndroidViewComponent } from '../comment-modal/comment-modal-android-view.component';
 import {
   CommentModalContext,
   CommentModalResult,
   CommentModalViewComponent,
 } from '../comment-modal/comment-modal-view.component';
-import { ScreenComponent } from '../screen-component';
 import { openRoute } from '../stores/open-route';
 import { UserManager } from '../user/user-manager';
-import { loadAssessment } from './load-assessment';
+import { AssessmentScreen } from './assessment-screen';
 
 export const FINALIZE_LABEL = 'Finish and send to Store Manager.';
 export const SENDING_LABEL = 'Sending to manager...';
@@ -42,45 +37,18 @@ const OVERALL_EDITORS: Readonly<Record<'ios' | 'android', { name: string; compon
   changeDetection: ChangeDetectionStrategy.OnPush,
   standalone: false,
 })
-export class FinishedComponent extends ScreenComponent implements OnInit {
-  private readonly route = inject(ActivatedRoute);
+export class FinishedComponent extends AssessmentScreen {
   private readonly navigation = inject(Navigation);
-  private readonly repository = inject(StoreAssessmentRepository);
-  private readonly tokenStep = inject(TokenStep);
   private readonly userManager = inject(UserManager);
   private readonly dialogs = inject(Dialogs);
   private readonly platform = inject(PlatformInfo);
   private readonly logging = inject(Logging);
 
-  assessmentId = '';
-  storeAssessmentModel: StoreAssessmentModel = emptyStoreAssessment();
-  isLoaded = false;
   finalizeLabel = FINALIZE_LABEL;
 
-  ngOnInit(): void {
-    this.isLoaded = false;
+  override ngOnInit(): void {
+    super.ngOnInit();
     this.finalizeLabel = FINALIZE_LABEL;
-    this.storeAssessmentModel = emptyStoreAssessment();
-    this.assessmentId = this.route.snapshot.paramMap.get('id') ?? '';
-  }
-
-  /** Ionic's navigated-to event: the first display and every return to the screen. */
-  ionViewDidEnter(): void {
-    this.loadList();
-  }
-
-  loadList(): void {
-    loadAssessment(
-      this.tokenStep,
-      this.repository,
-      this.assessmentId,
-      (assessment) => {
-        this.storeAssessmentModel = assessment;
-        this.isLoaded = true;
-        this.detectChanges();
-      },
-      () => this.detectChanges(),
-    );
   }
 
   /** A tap on the overall card: write the feedback when there is none, else open the comments on it. */

@@ -1,12 +1,7 @@
-import { ChangeDetectionStrategy, Component, OnInit, inject } from '@angular/core';
-import { ActivatedRoute } from '@angular/router';
-import { StoreAssessmentModel, emptyStoreAssessment } from '../../../qor/data/models';
-import { StoreAssessmentRepository } from '../../../qor/data/store-assessment-repository';
+import { ChangeDetectionStrategy, Component, inject } from '@angular/core';
 import { Logging } from '../../../qor/logging/logging';
 import { Navigation } from '../../../platform/navigation/navigation';
-import { TokenStep } from '../../state-manager/token-step';
-import { loadAssessment } from '../finished/load-assessment';
-import { ScreenComponent } from '../screen-component';
+import { AssessmentScreen } from '../finished/assessment-screen';
 import { openRoute } from '../stores/open-route';
 import { RatingLines, ratingLines } from './rating-text';
 
@@ -22,41 +17,9 @@ import { RatingLines, ratingLines } from './rating-text';
   changeDetection: ChangeDetectionStrategy.OnPush,
   standalone: false,
 })
-export class RatingComponent extends ScreenComponent implements OnInit {
-  private readonly route = inject(ActivatedRoute);
+export class RatingComponent extends AssessmentScreen {
   private readonly navigation = inject(Navigation);
-  private readonly repository = inject(StoreAssessmentRepository);
-  private readonly tokenStep = inject(TokenStep);
   private readonly logging = inject(Logging);
-
-  assessmentId = '';
-  storeAssessmentModel: StoreAssessmentModel = emptyStoreAssessment();
-  isLoaded = false;
-
-  ngOnInit(): void {
-    this.isLoaded = false;
-    this.storeAssessmentModel = emptyStoreAssessment();
-    this.assessmentId = this.route.snapshot.paramMap.get('id') ?? '';
-  }
-
-  /** Ionic's navigated-to event: the first display and every return to the screen. */
-  ionViewDidEnter(): void {
-    this.loadList();
-  }
-
-  loadList(): void {
-    loadAssessment(
-      this.tokenStep,
-      this.repository,
-      this.assessmentId,
-      (assessment) => {
-        this.storeAssessmentModel = assessment;
-        this.isLoaded = true;
-        this.detectChanges();
-      },
-      () => this.detectChanges(),
-    );
-  }
 
   /** The banner: on to the overall feedback and the sending. */
   finish(): void {
