@@ -154,6 +154,16 @@ test('a new Essential Checks answered to the end, rated, given its overall feedb
   const ours = shown(page, 'store').locator('.store-card').filter({ hasText: 'Essential Checks' }).first();
   await expect(ours).toContainText(/Status: Completed \(\d{2}\/\d{2}\/\d{4}\)/);
 
+  // Its review heads the questions with the same rating and score, and the card leads to the sent feedback.
+  await ours.locator('.store-card__upper').click();
+  await expect(page).toHaveURL(new RegExp(`/review/${assessmentId}$`));
+  const ratingCard = shown(page, 'review').locator('.rating-card');
+  await expect(ratingCard.locator('.rating-card__rating')).toHaveText(`${rated.rating}.`);
+  await expect(ratingCard.locator('.rating-card__score')).toHaveText(`(${rated.score}%).`);
+  await ratingCard.click();
+  await expect(page).toHaveURL(new RegExp(`/finished/${assessmentId}$`));
+  await expect(shown(page, 'finished').getByText('Sent to manager.')).toBeVisible();
+
   // Opened again by its address, it says it has been sent and offers no link.
   await page.goto(`/finished/${assessmentId}`);
   const again = shown(page, 'finished');
