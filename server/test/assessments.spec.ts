@@ -93,6 +93,36 @@ describe('assessments', () => {
     expect((await getAssessment(t, people.areaManager, id)).results[0].answer).toBe('Yes');
   });
 
+  it('gives one rating and score in the record, the store’s list and the user’s list, and tells the store once it is sent', async () => {
+    const id = await createAssessment(t, people.areaManager, HARROGATE, 'EssentialChecks');
+    await answerAll(t, people.areaManager, id, ['No', 'NoMc', 'No', 'yesmc', 'Yes']);
+    const shown = async () => {
+      const record = await getAssessment(t, people.areaManager, id);
+      const lists = await Promise.all(
+        [`/retail/store/assessment/costcentre/${HARROGATE}`, '/retail/store/assessment'].map(async (url) =>
+          (await t.as(people.areaManager, { method: 'GET', url })).json(),
+        ),
+      );
+      return [record, ...lists.map((list: { id: string }[]) => list.find((model) => model.id === id))].map((model) => ({
+        rating: model?.rating,
+        score: model?.score,
+      }));
+    };
+    // 12 compliant of 15 (the flagged yes among them): 80 %, the lowest score that is "Great".
+    const expected = { rating: 'Great', score: 80 };
+    expect(await shown()).toEqual([expected, expected, expected]);
+
+    const sent = await t.as(people.areaManager, { method: 'POST', url: `/retail/store/assessment/${id}/finalize` });
+    expect(sent.statusCode).toBe(204);
+    expect(await shown()).toEqual([expected, expected, expected]);
+    const feed = (await t.as(people.storeManager, { method: 'GET', url: '/retail/activity' })).json();
+    expect(
+      feed
+        .filter((event: { assessmentId: string }) => event.assessmentId === id)
+        .map((event: { activityType: string; actionedByName: string }) => [event.activityType, event.actionedByName]),
+    ).toEqual([['FinalizedAssessment', 'Sarah Whitfield']]);
+  });
+
   it.each([
     ['an unknown answer code', { answer: 'Maybe' }],
     ['a missing question id', { questionId: undefined }],

@@ -1,12 +1,15 @@
 import { NgModule } from '@angular/core';
 import { RouterModule, Routes, UrlSerializer } from '@angular/router';
 import { ActivityComponent } from './components/activity/activity.component';
+import { FinishedComponent } from './components/finished/finished.component';
+import { RatingComponent } from './components/rating/rating.component';
 import { StartComponent } from './components/start/start.component';
 import { ReviewComponent } from './components/review/review.component';
 import { StoreSearchComponent } from './components/store-select/store-search.component';
 import { StoreComponent } from './components/store/store.component';
 import { StoresComponent } from './components/stores/stores.component';
 import { BasicQuestionComponent } from './components/questions/basic-question/basic-question.component';
+import { stayAboveRoot } from '../platform/navigation/navigation';
 import { CommentsComponent } from './components/comments/comments.component';
 import { EmptySegmentFreeUrlSerializer, commentsRouteMatcher } from './route-matching';
 
@@ -17,11 +20,13 @@ import { EmptySegmentFreeUrlSerializer, commentsRouteMatcher } from './route-mat
 export const routes: Routes = [
   { path: '', redirectTo: '/start', pathMatch: 'full' },
   { path: 'start', component: StartComponent },
-  { path: 'stores', component: StoresComponent },
+  { path: 'stores', component: StoresComponent, canDeactivate: [stayAboveRoot] },
   { path: 'activity', component: ActivityComponent },
   { path: 'store-search/:model/:next', component: StoreSearchComponent },
   { path: 'basic-question/:id/:questionId/:actionId', component: BasicQuestionComponent },
   { path: 'basic-question/:id/:questionId', component: BasicQuestionComponent },
+  { path: 'finished/:id', component: FinishedComponent },
+  { path: 'rating/:id', component: RatingComponent },
   { path: 'store/:id', component: StoreComponent },
   { path: 'review/:id', component: ReviewComponent },
   { matcher: commentsRouteMatcher, component: CommentsComponent },

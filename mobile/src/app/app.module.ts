@@ -26,6 +26,8 @@ import { CommentModalViewComponent } from './components/comment-modal/comment-mo
 import { CommentCameraPhotoLibraryImporter } from './components/comments/comment-camera-photo-library-importer';
 import { CommentsComponent } from './components/comments/comments.component';
 import { DatePickerModalComponent } from './components/questions/datepicker-modal/date-picker-modal.component';
+import { FinishedComponent } from './components/finished/finished.component';
+import { RatingComponent } from './components/rating/rating.component';
 import { ReviewComponent } from './components/review/review.component';
 import { StoreSearchComponent } from './components/store-select/store-search.component';
 import { StoreComponent } from './components/store/store.component';
@@ -57,6 +59,8 @@ import { StoreAssessmentRepository } from '../qor/data/store-assessment-reposito
     CommentModalAndroidViewComponent,
     DatePickerModalComponent,
     ReviewComponent,
+    RatingComponent,
+    FinishedComponent,
     StoresComponent,
     StoreComponent,
     StoreSearchComponent,

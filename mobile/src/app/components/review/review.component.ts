@@ -6,6 +6,7 @@ import { ViewMeta } from '../../../qor/data/view-meta';
 import { Logging } from '../../../qor/logging/logging';
 import { TokenStep } from '../../state-manager/token-step';
 import { mergeListByKey } from '../list-merge';
+import { ratingLines } from '../rating/rating-text';
 import { ScreenComponent } from '../screen-component';
 import { ReviewCategoryModel } from './review-category-model';
 import { ReviewContainerViewModel, ReviewEntity, ReviewItemType } from './review-container-view-model';
@@ -35,6 +36,8 @@ export class ReviewComponent extends ScreenComponent {
   private readonly tapTimers = new Set<ReturnType<typeof setTimeout>>();
 
   protected readonly viewModel = new ReviewViewModel();
+  /** The card shows the rating as the rating screen does. */
+  protected readonly ratingLines = ratingLines;
   private assessmentId = '';
 
   constructor() {

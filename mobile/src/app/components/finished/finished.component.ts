@@ -1,0 +1,200 @@
+import { ChangeDetectionStrategy, Component, Type, inject } from '@angular/core';
+import { StoreAssessmentCommentType } from '@vantor/contract';
+import { Logging } from '../../../qor/logging/logging';
+import { Dialogs } from '../../../platform/dialogs/dialogs';
+import { Navigation } from '../../../platform/navigation/navigation';
+import { PlatformInfo } from '../../../platform/platform-detection/platform-info';
+import { CommentModalAndroidViewComponent } from '../comment-modal/comment-modal-android-view.component';
+import {
+  CommentModalContext,
+  CommentModalResult,
+  CommentModalViewComponent,
+} from '../comment-modal/comment-modal-view.component';
+import { openRoute } from '../stores/open-route';
+import { UserManager } from '../user/user-manager';
+import { AssessmentScreen } from './assessment-screen';
+
+export const FINALIZE_LABEL = 'Finish and send to Store Manager.';
+export const SENDING_LABEL = 'Sending to manager...';
+export const EDIT_OPTION = 'Edit.';
+export const CLOSE_BUTTON = 'Close';
+
+/** The overall editor of each layout, with the name logged when it opens (class names do not survive minifying). */
+const OVERALL_EDITORS: Readonly<Record<'ios' | 'android', { name: string; component: Type<unknown> }>> = {
+  ios: { name: 'CommentModalViewComponent', component: CommentModalViewComponent },
+  android: { name: 'CommentModalAndroidViewComponent', component: CommentModalAndroidViewComponent },
+};
+
+/**
+ * The last step of an assessment: its overall feedback, the way into the comments on it, and the
+ * sending to the store manager, after which "my stores" is the only screen left in the history.
+ * Every arrival loads the assessment again, so a return from the comments shows their current count.
+ */
+@Component({
+  selector: 'finished',
+  templateUrl: './finished.component.html',
+  styleUrls: ['./finished.component.scss'],
+  changeDetection: ChangeDetectionStrategy.OnPush,
+  standalone: false,
+})
+export class FinishedComponent extends AssessmentScreen {
+  private readonly navigation = inject(Navigation);
+  private readonly userManager = inject(UserManager);
+  private readonly dialogs = inject(Dialogs);
+  private readonly platform = inject(PlatformInfo);
+  private readonly logging = inject(Logging);
+
+  finalizeLabel = FINALIZE_LABEL;
+
+  override ngOnInit(): void {
+    super.ngOnInit();
+    this.finalizeLabel = FINALIZE_LABEL;
+  }
+
+  /** A tap on the overall card: write the feedback when there is none, else open the comments on it. */
+  onCardTap(): void {
+    if (this.hasOverall) {
+      this.onOverallCommentTap();
+    } else {
+      this.onOverallTap();
+    }
+  }
+
+  /** Edits the overall feedback in the comment editor and saves what it gives back. */
+  onOverallTap(): void {
+    const editor = this.platform.isIOS ? OVERALL_EDITORS.ios : OVERALL_EDITORS.android;
+    this.logging.info(editor.name);
+    this.dialogs
+      .modal<CommentModalContext, CommentModalResult>(editor.component, this.storeAssessmentModel.overall ?? '', false)
+      .then(
+        (text) => {
+          this.logging.info(text ?? 'No text');
+          if (typeof text === 'string' && text !== '') {
+            this.saveOverall(text);
+          }
+        },
+        (error: unknown) => this.logging.error(error),
+      );
+  }
+
+  onOverallCommentTap(): void {
+    const id = this.assessmentId;
+    openRoute(this.navigation, ['/comments', id, '', id, StoreAssessmentCommentType.StoreAssessmentOverall]).catch(
+      (error: unknown) => this.logging.info(error),
+    );
+  }
+
+  onActionSheet(): void {
+    this.logging.info('Start activated');
+    this.dialogs.action('Actions:', 'Cancel.', [EDIT_OPTION]).then(
+      (answer) => {
+        this.logging.info(`Dialog result: ${answer}`);
+        if (answer === EDIT_OPTION) {
+          this.onOverallTap();
+        }
+      },
+      (error: unknown) => this.logging.error(error),
+    );
+  }
+
+  /** The finalise link. A tap while the assessment is being sent is ignored: it is sent once. */
+  finished(): void {
+    if (this.finalizeLabel === SENDING_LABEL) {
+      return;
+    }
+    this.finalizeLabel = SENDING_LABEL;
+    this.detectChanges();
+    let sent = false;
+    const onSent = () => {
+      if (!sent) {
+        sent = true;
+        this.returnToHome();
+      }
+    };
+    this.repository.finalize(this.storeAssessmentModel.id).subscribe({
+      next: onSent,
+      complete: onSent,
+      error: (error: unknown) => {
+        this.handleError(error);
+        this.finalizeLabel = FINALIZE_LABEL;
+        this.detectChanges();
+        this.showError('Sorry.', 'There was a problem, please try again.');
+      },
+    });
+  }
+
+  returnToHome(): void {
+    this.navigation.navigate(['/stores'], { clearHistory: true }).then(
+      (navigated) => {
+        if (navigated) {
+          this.logging.info('BasicQuestion.next success');
+        } else {
+          this.logging.error('Navigation to /stores did not complete');
+        }
+      },
+      (error: unknown) => this.logging.error(error),
+    );
+  }
+
+  showError(title: string, message: string): void {
+    this.dialogs.alert(title, message, CLOSE_BUTTON).catch((error: unknown) => this.logging.error(error));
+  }
+
+  handleError(error: unknown): void {
+    this.logging.error(error);
+  }
+
+  /** The signed-in user started this assessment. */
+  protected get isCreator(): boolean {
+    const userId = this.userManager.get()?.id;
+    return userId !== undefined && userId !== '' && userId === this.storeAssessmentModel.created?.userId;
+  }
+
+  /** The assessment has been sent to the store manager. */
+  protected get isSent(): boolean {
+    const date = this.storeAssessmentModel.finalized?.date;
+    return typeof date === 'string' && date !== '';
+  }
+
+  protected get hasOverall(): boolean {
+    const overall = this.storeAssessmentModel.overall;
+    return typeof overall === 'string' && overall !== '';
+  }
+
+  protected get overallCommentCount(): number {
+    return this.storeAssessmentModel.overallComments?.length ?? 0;
+  }
+
+  private saveOverall(text: string): void {
+    const assessmentId = this.assessmentId;
+    this.tokenStep.run().then(
+      () => {
+        let saved = false;
+        const onSaved = () => {
+          if (!saved) {
+            saved = true;
+            this.storeAssessmentModel.overall = text;
+            this.detectChanges();
+          }
+        };
+        this.repository.overall(assessmentId, text).subscribe({
+          next: onSaved,
+          complete: onSaved,
+          error: (error: unknown) => {
+            this.handleError(error);
+            this.showSaveFailed();
+          },
+        });
+      },
+      () => undefined,
+    );
+  }
+
+  private showSaveFailed(): void {
+    if (this.isCreator) {
+      this.showError('Something went wrong.', 'Could not save Overall comments.');
+    } else {
+      this.showError('Sorry.', 'Only the assessment creator can add Overall comments.');
+    }
+  }
+}
