@@ -75,10 +75,10 @@ describe('OauthClient', () => {
     });
   });
 
-  it("asks for the app's scopes, offline_access among them for the refresh token", () => {
+  it("asks for the app's scopes: profile for the object id, offline_access for the refresh token", () => {
     const { settings } = setUp(APPLICATION_CONFIG.azureOauth);
 
-    expect(settings()?.scope).toBe('openid offline_access');
+    expect(settings()?.scope).toBe('openid profile offline_access');
   });
 
   it('accepts a token that is not about to expire without renewing it', async () => {
