@@ -9,6 +9,7 @@ import { ScreenComponent } from '../screen-component';
 @Component({
   selector: 'user-view',
   templateUrl: './user-view.component.html',
+  styleUrls: ['./user-view.component.scss'],
   changeDetection: ChangeDetectionStrategy.OnPush,
   standalone: false,
   providers: [CachedUserRepository],
