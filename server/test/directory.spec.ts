@@ -1,4 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { initialsOf } from '../src/routes/users/avatar.js';
+import { STAFF } from '../src/seed/staff.js';
 import { people } from './support/people.js';
 import { buildTestApp, type TestApp } from './support/test-app.js';
 
@@ -16,6 +18,7 @@ describe('users and stores', () => {
     ['part of a name, any casing', 'WHIT', ['Sarah Whitfield']],
     ['part of a job title', 'area manager', ['James Okafor', 'Sarah Whitfield']],
     ['a wildcard taken literally', '%', []],
+    ['a single-character wildcard taken literally', 'Sarah_Whitfield', []],
     ['nothing', '', []],
   ])('finds users by %s', async (_case, text, names) => {
     const users = await get(`/retail/users?text=${encodeURIComponent(text)}`);
@@ -40,6 +43,15 @@ describe('users and stores', () => {
     expect(response.headers['content-type']).toContain('image/svg+xml');
     expect(response.body).toContain('>PR</text>');
   });
+
+  it.each(STAFF.map((member) => [member.name, member.id, initialsOf(member.name)]))(
+    'has a picture of %s with their initials',
+    async (_name, id, initials) => {
+      const response = await t.app.inject({ method: 'GET', url: `/retail/users/${id}/avatar` });
+      expect(response.statusCode).toBe(200);
+      expect(response.body).toContain(`>${initials}</text>`);
+    },
+  );
 
   it("lists the user's own stores", async () => {
     const stores = await t.as(people.storeManager, { method: 'GET', url: '/retail/teams/mystores' });

@@ -11,6 +11,9 @@ import { StoresComponent } from './components/stores/stores.component';
 import { BasicQuestionComponent } from './components/questions/basic-question/basic-question.component';
 import { stayAboveRoot } from '../platform/navigation/navigation';
 import { CommentsComponent } from './components/comments/comments.component';
+import { ProfileUpdateComponent } from './components/profile-update/profile-update.component';
+import { UserSearchComponent } from './components/user/user-search.component';
+import { UserViewComponent } from './components/user/user-view.component';
 import { EmptySegmentFreeUrlSerializer, commentsRouteMatcher } from './route-matching';
 
 /**
@@ -22,6 +25,9 @@ export const routes: Routes = [
   { path: 'start', component: StartComponent },
   { path: 'stores', component: StoresComponent, canDeactivate: [stayAboveRoot] },
   { path: 'activity', component: ActivityComponent },
+  { path: 'profile-update', component: ProfileUpdateComponent },
+  { path: 'user-search', component: UserSearchComponent },
+  { path: 'user-view/:id', component: UserViewComponent },
   { path: 'store-search/:model/:next', component: StoreSearchComponent },
   { path: 'basic-question/:id/:questionId/:actionId', component: BasicQuestionComponent },
   { path: 'basic-question/:id/:questionId', component: BasicQuestionComponent },

@@ -34,6 +34,13 @@ import { StoreComponent } from './components/store/store.component';
 import { StoresComponent } from './components/stores/stores.component';
 import { BasicQuestionComponent } from './components/questions/basic-question/basic-question.component';
 import { BasicQuestionCameraPhotoLibraryImporter } from './components/questions/basic-question/basic-question-camera-photo-library-importer';
+import { ProfileUpdateComponent } from './components/profile-update/profile-update.component';
+import { CurrentUserAvatarComponent } from './components/user/current-user-avatar.component';
+import { CurrentUserInformationComponent } from './components/user/current-user-information.component';
+import { UserAvatarComponent } from './components/user/user-avatar.component';
+import { UserInformationComponent } from './components/user/user-information.component';
+import { UserSearchComponent } from './components/user/user-search.component';
+import { UserViewComponent } from './components/user/user-view.component';
 import { IconFontPipe } from './icon-font/icon-font.pipe';
 import { ResPicturePipe } from './pictures/res-picture.pipe';
 import { ActivityRepository } from '../qor/data/activity-repository';
@@ -67,6 +74,13 @@ import { StoreAssessmentRepository } from '../qor/data/store-assessment-reposito
     BasicQuestionComponent,
     ActivityComponent,
     CommentsComponent,
+    UserSearchComponent,
+    UserViewComponent,
+    ProfileUpdateComponent,
+    UserAvatarComponent,
+    UserInformationComponent,
+    CurrentUserAvatarComponent,
+    CurrentUserInformationComponent,
   ],
   imports: [
     BrowserModule,
