@@ -18,3 +18,16 @@ export interface Benchmark<TInput> {
 export function defineBenchmark<TInput>(benchmark: Benchmark<TInput>): Benchmark<TInput> {
   return benchmark;
 }
+
+/**
+ * Work that is not one synchronous call, such as requests to a running service under load: the
+ * benchmark times its variants itself, side by side in one run, and prints them with their ratios.
+ */
+export interface SelfTimedBenchmark {
+  readonly title: string;
+  measure(): Promise<void>;
+}
+
+export function defineSelfTimedBenchmark(benchmark: SelfTimedBenchmark): SelfTimedBenchmark {
+  return benchmark;
+}

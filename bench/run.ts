@@ -9,7 +9,7 @@ import fs from 'node:fs';
 import path from 'node:path';
 import { isDeepStrictEqual } from 'node:util';
 import { fileURLToPath, pathToFileURL } from 'node:url';
-import type { Benchmark, Variant } from './benchmark';
+import type { Benchmark, SelfTimedBenchmark, Variant } from './benchmark';
 
 const here = path.dirname(fileURLToPath(import.meta.url));
 /** A timed batch lasts at least this long, so that the clock's resolution does not matter. */
@@ -92,8 +92,14 @@ async function main(): Promise<void> {
     throw new Error(`No benchmark matches ${filters.join(', ')}`);
   }
   for (const file of files) {
-    const module = (await import(pathToFileURL(path.join(here, file)).href)) as { default: Benchmark<unknown> };
-    measure(module.default);
+    const module = (await import(pathToFileURL(path.join(here, file)).href)) as {
+      default: Benchmark<unknown> | SelfTimedBenchmark;
+    };
+    if ('measure' in module.default) {
+      await module.default.measure();
+    } else {
+      measure(module.default);
+    }
   }
 }
 
