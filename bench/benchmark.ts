@@ -49,3 +49,16 @@ export interface LoadBenchmark {
 export function defineLoadBenchmark(benchmark: Omit<LoadBenchmark, 'kind'>): LoadBenchmark {
   return { kind: 'load', ...benchmark };
 }
+
+/**
+ * Work that is not one synchronous call, such as requests to a running service under load: the
+ * benchmark times its variants itself, side by side in one run, and prints them with their ratios.
+ */
+export interface SelfTimedBenchmark {
+  readonly title: string;
+  measure(): Promise<void>;
+}
+
+export function defineSelfTimedBenchmark(benchmark: SelfTimedBenchmark): SelfTimedBenchmark {
+  return benchmark;
+}

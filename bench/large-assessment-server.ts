@@ -25,7 +25,7 @@ async function main(): Promise<void> {
   const service = app.services.assessments;
   const actor = { userId: SARAH.id, memberOf: await storesRepository.memberCostCentres(app.services.db, SARAH.id) };
   const { id } = await service.create(actor, { costCentre: STORE, type: 'StoreVisit' });
-  const { results } = await service.get(actor, id);
+  const { results } = await (await service.read(actor, id)).load();
   if (results.length !== RESULTS) {
     throw new Error(`A store visit has ${results.length} questions, not ${RESULTS}`);
   }

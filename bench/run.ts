@@ -10,7 +10,7 @@ import fs from 'node:fs';
 import path from 'node:path';
 import { isDeepStrictEqual } from 'node:util';
 import { fileURLToPath, pathToFileURL } from 'node:url';
-import type { Benchmark, LoadBenchmark, Variant } from './benchmark';
+import type { Benchmark, LoadBenchmark, SelfTimedBenchmark, Variant } from './benchmark';
 import { measureLoad } from './load';
 
 const here = path.dirname(fileURLToPath(import.meta.url));
@@ -121,11 +121,13 @@ async function main(): Promise<void> {
   }
   for (const file of files) {
     const module = (await import(pathToFileURL(path.join(here, file)).href)) as {
-      default: Benchmark<unknown> | LoadBenchmark;
+      default: Benchmark<unknown> | LoadBenchmark | SelfTimedBenchmark;
     };
     const benchmark = module.default;
     if ('kind' in benchmark) {
       await measureLoad(benchmark);
+    } else if ('measure' in benchmark) {
+      await benchmark.measure();
     } else {
       try {
         await measure(benchmark);

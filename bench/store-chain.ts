@@ -64,6 +64,7 @@ export async function fillStoreChain(
           finalized_by: done === null ? null : options.memberId,
           overall: '',
           check_in: isCheckIn && done !== null ? 'All fine' : '',
+          revision: 1,
         });
       }
     }

@@ -103,7 +103,12 @@ describe('assessments', () => {
           (await t.as(people.areaManager, { method: 'GET', url })).json(),
         ),
       );
-      return [record, ...lists.map((list: { id: string }[]) => list.find((model) => model.id === id))].map((model) => ({
+      return [
+        record,
+        ...lists.map((list: { id: string; rating?: string; score?: number }[]) =>
+          list.find((model) => model.id === id),
+        ),
+      ].map((model) => ({
         rating: model?.rating,
         score: model?.score,
       }));
@@ -298,6 +303,7 @@ describe('store summaries of several stores', () => {
       finalized_by: times.finalized === undefined ? null : people.areaManager,
       overall: '',
       check_in: '',
+      revision: 1,
     };
   }
 

@@ -40,6 +40,8 @@ export interface AssessmentsTable {
   finalized_by: string | null;
   overall: string;
   check_in: string;
+  /** Raised by every change of the record (see `findRowForChange`); starts at 1. */
+  revision: number;
 }
 
 /** One question of one assessment, copied from the questionnaire when the assessment is created. */

@@ -57,6 +57,7 @@ class HistoryWriter {
         finalized_by: extra.finalizedAt === undefined ? null : creator.id,
         overall: extra.overall ?? '',
         check_in: extra.checkIn ?? '',
+        revision: 1,
       })
       .execute();
     const resultIds = questions.map(() => randomUUID());

@@ -38,6 +38,16 @@ import type { ServiceContext } from './service-context.js';
 const LIST_LIMIT = 100;
 const NO_ACCESS = 'You are not a member of this store, so you cannot see or change its records.';
 
+/**
+ * A record as a reader finds it: its revision, which every change raises, and its reply, read only
+ * when the reader does not already hold the reply of that revision.
+ */
+export interface RevisionedRead<T> {
+  readonly id: string;
+  readonly revision: number;
+  load(): Promise<T>;
+}
+
 /** Assessments and check-ins with their answers, actions and comments. */
 export class AssessmentService {
   constructor(private readonly context: ServiceContext) {}
@@ -171,13 +181,21 @@ export class AssessmentService {
     await Promise.allSettled(names.map((name) => this.context.photos.remove(name)));
   }
 
-  async get(actor: Actor, id: string): Promise<StoreAssessmentModel> {
-    await this.accessibleRow(this.db, actor, id);
-    return this.loadOne(this.db, id);
+  /**
+   * The record's current revision, read from the database once the user is known to have access; the
+   * reply itself is read only on `load`, after the revision, so it is never older than the revision.
+   */
+  async read(actor: Actor, id: string): Promise<RevisionedRead<StoreAssessmentModel>> {
+    const row = await this.accessibleRow(this.db, actor, id);
+    return { id: row.id, revision: Number(row.revision), load: () => this.loadOne(this.db, id) };
   }
 
-  async getCheckIn(actor: Actor, id: string): Promise<CheckInModel> {
-    await this.accessibleCheckIn(this.db, actor, id);
+  async readCheckIn(actor: Actor, id: string): Promise<RevisionedRead<CheckInModel>> {
+    const row = await this.accessibleCheckIn(this.db, actor, id);
+    return { id: row.id, revision: Number(row.revision), load: () => this.loadCheckIn(id) };
+  }
+
+  private async loadCheckIn(id: string): Promise<CheckInModel> {
     const model = await this.loadOne(this.db, id);
     const row = await assessmentsRepository.findRow(this.db, id);
     return {
@@ -278,6 +296,7 @@ export class AssessmentService {
           finalized_by: null,
           overall: '',
           check_in: '',
+          revision: 1,
         },
         questions.map((question, index) => ({
           id: randomUUID(),

@@ -41,11 +41,25 @@ export async function mintToken(
     .sign(privateKey);
 }
 
-export interface TestApp {
+/** One running instance of the service, reached with `inject()`. */
+export interface TestInstance {
   readonly app: FastifyInstance;
-  readonly config: ServerConfig;
   /** A request as the given user, with a fresh ID token. */
   as(userId: string, options: InjectOptions): Promise<LightMyRequestResponse>;
+}
+
+async function injectAs(app: FastifyInstance, userId: string, options: InjectOptions) {
+  const token = await mintToken(userId);
+  return app.inject({ ...options, headers: { ...options.headers, authorization: `Bearer ${token}` } });
+}
+
+export interface TestApp extends TestInstance {
+  readonly config: ServerConfig;
+  /**
+   * Another instance of the service on the same database and data folder, as a second server
+   * behind a load balancer would run; it is closed with this one.
+   */
+  anotherInstance(): Promise<TestInstance>;
   /** Stops the app and starts it again on the same database and data folder. */
   restart(): Promise<void>;
   close(): Promise<void>;
@@ -99,6 +113,7 @@ export async function buildTestApp(
     return started;
   };
   let app = await start();
+  const others: FastifyInstance[] = [];
   return {
     get app() {
       return app;
@@ -108,11 +123,16 @@ export async function buildTestApp(
       await app.close();
       app = await start();
     },
-    async as(userId, options) {
-      const token = await mintToken(userId);
-      return app.inject({ ...options, headers: { ...options.headers, authorization: `Bearer ${token}` } });
+    as(userId, options) {
+      return injectAs(app, userId, options);
+    },
+    async anotherInstance() {
+      const other = await start();
+      others.push(other);
+      return { app: other, as: (userId, options) => injectAs(other, userId, options) };
     },
     async close() {
+      await Promise.all(others.map((other) => other.close()));
       await app.close();
       await postgres?.drop();
       fs.rmSync(dataDir, { recursive: true, force: true });

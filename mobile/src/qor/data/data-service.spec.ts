@@ -182,6 +182,33 @@ describe.skipIf(!entry)('data service against the running REST service', () => {
     SLOW,
   );
 
+  it(
+    'reads an unchanged assessment again as 304 and hands out its own copy; a change is read afresh',
+    async () => {
+      const id = await firstValueFrom(assessments.create(HARROGATE, StoreAssessmentType.StoreVisit));
+      const statuses: number[] = [];
+      const realFetch = globalThis.fetch;
+      const watched = vi.spyOn(globalThis, 'fetch').mockImplementation(async (...args: Parameters<typeof fetch>) => {
+        const response = await realFetch(...args);
+        statuses.push(response.status);
+        return response;
+      });
+      onTestFinished(() => watched.mockRestore());
+
+      const first = await firstValueFrom(assessments.get(id));
+      first.overall = 'changed on screen';
+      first.results[0].answer = StoreAssessmentAnswerType.NO;
+      const again = await firstValueFrom(assessments.get(id));
+      expect(again.overall).toBe('');
+      expect(again.results[0].answer).toBe('');
+
+      await firstValueFrom(assessments.overall(id, 'Written since'));
+      expect((await firstValueFrom(assessments.get(id))).overall).toBe('Written since');
+      expect(statuses).toEqual([200, 304, 204, 200]);
+    },
+    SLOW,
+  );
+
   it('registers the device for notifications', async () => {
     await expect(
       firstValueFrom(TestBed.inject(NotificationsRepository).registerDevice('device-token-1', 'web'), {

@@ -1,11 +1,20 @@
 import { HttpClient, HttpErrorResponse, HttpHeaders } from '@angular/common/http';
 import { Injectable, inject } from '@angular/core';
-import { Observable, catchError, defer, throwError } from 'rxjs';
+import { Observable, catchError, defer, map, of, throwError } from 'rxjs';
 import { ApplicationConfigProvider } from '../config/application-config-provider';
 import { TokenManager } from '../oauth/token-manager';
 import { ServiceError } from './service-error';
 
 type Body = object | null;
+
+/** A reply the service tagged with its record's revision, kept as JSON text so that each use gets its own copy. */
+interface TaggedReply {
+  readonly tag: string;
+  readonly json: string;
+}
+
+/** Records whose last reply is kept for `getTagged`, the least recently read dropped first. */
+const TAGGED_REPLIES_KEPT = 20;
 
 /**
  * The data service's one way to the REST service: the path is appended to `baseUrl`, the stored
@@ -18,9 +27,44 @@ export class RestClient {
   private readonly http = inject(HttpClient);
   private readonly config = inject(ApplicationConfigProvider);
   private readonly tokens = inject(TokenManager);
+  /** In order of use, the most recent last. */
+  private readonly taggedReplies = new Map<string, TaggedReply>();
 
   get<T>(path: string): Observable<T> {
     return this.send<T>('GET', path);
+  }
+
+  /**
+   * A read of a record that the service tags with its revision (`ETag`): it names the tag of the reply
+   * kept from the last read of the path (`If-None-Match`), and when the service answers 304 (the
+   * record has not changed since) gives that reply again. Every read gives its own copy, since
+   * screens change the records they are handed in place.
+   */
+  getTagged<T>(path: string): Observable<T> {
+    return defer(() => {
+      const kept = this.taggedReplies.get(path);
+      const headers = this.authorizationHeaders();
+      return this.http
+        .get<T>(this.url(path), {
+          headers: kept === undefined ? headers : headers.set('If-None-Match', kept.tag),
+          observe: 'response',
+          responseType: 'json',
+        })
+        .pipe(
+          map((response) => {
+            const tag = response.headers.get('ETag');
+            this.keepTagged(path, tag === null ? undefined : { tag, json: JSON.stringify(response.body) });
+            return response.body as T;
+          }),
+          catchError((error: unknown) => {
+            if (kept !== undefined && error instanceof HttpErrorResponse && error.status === 304) {
+              this.keepTagged(path, kept);
+              return of(JSON.parse(kept.json) as T);
+            }
+            return throwError(() => this.failure(error, path));
+          }),
+        );
+    });
   }
 
   post<T>(path: string, body: Body = null): Observable<T> {
@@ -53,10 +97,22 @@ export class RestClient {
         headers: this.authorizationHeaders(),
         responseType: 'json',
       }),
-    ).pipe(
-      catchError((error: unknown) =>
-        throwError(() => (error instanceof HttpErrorResponse ? ServiceError.fromHttpError(error, path) : error)),
-      ),
-    );
+    ).pipe(catchError((error: unknown) => throwError(() => this.failure(error, path))));
+  }
+
+  private failure(error: unknown, path: string): unknown {
+    return error instanceof HttpErrorResponse ? ServiceError.fromHttpError(error, path) : error;
+  }
+
+  private keepTagged(path: string, reply: TaggedReply | undefined): void {
+    this.taggedReplies.delete(path);
+    if (reply === undefined) {
+      return;
+    }
+    this.taggedReplies.set(path, reply);
+    const oldest = this.taggedReplies.keys().next();
+    if (this.taggedReplies.size > TAGGED_REPLIES_KEPT && oldest.done !== true) {
+      this.taggedReplies.delete(oldest.value);
+    }
   }
 }

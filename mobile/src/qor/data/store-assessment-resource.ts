@@ -17,7 +17,7 @@ export class StoreAssessmentResource {
   private readonly rest = inject(RestClient);
 
   get(id: string): Observable<StoreAssessmentModel> {
-    return this.rest.get<StoreAssessmentModel>(Paths.assessment(id));
+    return this.rest.getTagged<StoreAssessmentModel>(Paths.assessment(id));
   }
 
   list(): Observable<StoreAssessmentModel[]> {
@@ -50,7 +50,7 @@ export class StoreAssessmentResource {
   }
 
   getCheckIn(id: string): Observable<CheckInModel> {
-    return this.rest.get<CheckInModel>(Paths.checkIn(id));
+    return this.rest.getTagged<CheckInModel>(Paths.checkIn(id));
   }
 
   checkIn(id: string, checkIn: string): Observable<void> {

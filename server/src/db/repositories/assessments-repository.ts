@@ -1,4 +1,4 @@
-import { PostgresAdapter, type Kysely } from 'kysely';
+import type { Kysely } from 'kysely';
 import {
   STORE_ASSESSMENT_FRIENDLY_TYPE,
   StoreAssessmentCommentType,
@@ -26,13 +26,20 @@ export const assessmentsRepository = {
   },
 
   /**
-   * Reads the row inside a transaction that is going to change the record, and keeps other such
-   * transactions on the same record waiting until this one ends: on PostgreSQL with a row lock; SQLite
-   * runs one transaction at a time anyway.
+   * Reads the row inside a transaction that is going to change the record, keeps other such
+   * transactions on the same record waiting until this one ends, and raises the record's revision
+   * with the change. One update does all three: on PostgreSQL it holds the row lock that
+   * `SELECT ... FOR NO KEY UPDATE` would take and returns the row as the change before it left it;
+   * SQLite runs one writing transaction at a time anyway. A change that fails rolls the revision
+   * back with everything else.
    */
   findRowForChange(trx: Kysely<Database>, id: string): Promise<AssessmentsTable | undefined> {
-    const query = trx.selectFrom('assessments').selectAll().where('id', '=', id);
-    return (trx.getExecutor().adapter instanceof PostgresAdapter ? query.forNoKeyUpdate() : query).executeTakeFirst();
+    return trx
+      .updateTable('assessments')
+      .set((eb) => ({ revision: eb('revision', '+', 1) }))
+      .where('id', '=', id)
+      .returningAll()
+      .executeTakeFirst();
   },
 
   async insert(db: Kysely<Database>, row: AssessmentsTable, results: readonly NewResult[]): Promise<void> {

@@ -13,9 +13,12 @@ import {
 } from '@vantor/contract';
 import { actorOf } from '../../plugins/authentication.js';
 import { IdParamsSchema } from '../id-params.js';
+import { RECORD_REPLY_LIMITS, ReplyCache } from '../reply-cache.js';
+import { sendRevisioned } from '../revisioned-reply.js';
 
 const assessmentRoutes: FastifyPluginAsyncTypebox = async (app) => {
   const service = app.services.assessments;
+  const replies = new ReplyCache(RECORD_REPLY_LIMITS);
 
   app.get('/store/assessment', { schema: { response: { 200: StoreAssessmentListSchema } } }, (request) =>
     service.list(actorOf(request)),
@@ -51,7 +54,8 @@ const assessmentRoutes: FastifyPluginAsyncTypebox = async (app) => {
   app.get(
     '/store/assessment/:id',
     { schema: { params: IdParamsSchema, response: { 200: StoreAssessmentModelSchema } } },
-    (request) => service.get(actorOf(request), request.params.id),
+    async (request, reply) =>
+      sendRevisioned(request, reply, await service.read(actorOf(request), request.params.id), replies),
   );
 
   app.delete('/store/assessment/:id', { schema: { params: IdParamsSchema } }, async (request, reply) => {

@@ -2,14 +2,18 @@ import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import { CheckInModelSchema, CheckInTextSchema } from '@vantor/contract';
 import { actorOf } from '../../plugins/authentication.js';
 import { IdParamsSchema } from '../id-params.js';
+import { RECORD_REPLY_LIMITS, ReplyCache } from '../reply-cache.js';
+import { sendRevisioned } from '../revisioned-reply.js';
 
 const checkInRoutes: FastifyPluginAsyncTypebox = async (app) => {
   const service = app.services.assessments;
+  const replies = new ReplyCache(RECORD_REPLY_LIMITS);
 
   app.get(
     '/store/assessment/checkin/:id',
     { schema: { params: IdParamsSchema, response: { 200: CheckInModelSchema } } },
-    (request) => service.getCheckIn(actorOf(request), request.params.id),
+    async (request, reply) =>
+      sendRevisioned(request, reply, await service.readCheckIn(actorOf(request), request.params.id), replies),
   );
 
   app.put(

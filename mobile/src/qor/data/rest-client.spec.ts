@@ -1,0 +1,61 @@
+import { HttpTestingController } from '@angular/common/http/testing';
+import { TestBed } from '@angular/core/testing';
+import { firstValueFrom } from 'rxjs';
+import { RestClient } from './rest-client';
+import { ServiceError } from './service-error';
+import { TEST_SERVICE_ROOT, configureHandAnsweredService } from './service-testing';
+
+const PATH = '/retail/store/assessment/a1';
+const URL = `${TEST_SERVICE_ROOT}${PATH}`;
+
+describe('RestClient tagged reads', () => {
+  let http: HttpTestingController;
+  let rest: RestClient;
+
+  beforeEach(() => {
+    http = configureHandAnsweredService();
+    rest = TestBed.inject(RestClient);
+  });
+
+  afterEach(() => http.verify());
+
+  /** Reads the path once, answering the request as the service would; gives the value and the tag sent. */
+  async function read(answer: { status: number; body?: object; tag?: string }) {
+    const value = firstValueFrom(rest.getTagged<{ overall: string }>(PATH));
+    const request = http.expectOne(URL);
+    const sent = request.request.headers.get('If-None-Match');
+    request.flush(answer.body ?? null, {
+      status: answer.status,
+      statusText: answer.status === 304 ? 'Not Modified' : 'OK',
+      headers: answer.tag === undefined ? {} : { ETag: answer.tag },
+    });
+    return { value: await value, sent };
+  }
+
+  it('names the kept tag and, when nothing changed, gives its own copy of the kept reply', async () => {
+    const first = await read({ status: 200, body: { overall: 'loaded' }, tag: 'W/"a1.1"' });
+    expect(first).toEqual({ value: { overall: 'loaded' }, sent: null });
+    // Screens change the records they are handed.
+    first.value.overall = 'changed on screen';
+
+    const unchanged = await read({ status: 304, tag: 'W/"a1.1"' });
+    expect(unchanged).toEqual({ value: { overall: 'loaded' }, sent: 'W/"a1.1"' });
+    unchanged.value.overall = 'changed again';
+
+    const changed = await read({ status: 200, body: { overall: 'written' }, tag: 'W/"a1.2"' });
+    expect(changed).toEqual({ value: { overall: 'written' }, sent: 'W/"a1.1"' });
+    expect((await read({ status: 304 })).value).toEqual({ overall: 'written' });
+  });
+
+  it('keeps nothing from a reply without a tag, and hands refusals on as before', async () => {
+    await read({ status: 200, body: { overall: 'untagged' } });
+    expect((await read({ status: 200, body: { overall: 'again' } })).sent).toBeNull();
+
+    const refused = firstValueFrom(rest.getTagged(PATH));
+    http
+      .expectOne(URL)
+      .flush({ error: { code: 'forbidden', message: 'Not yours' } }, { status: 403, statusText: 'Forbidden' });
+    await expect(refused).rejects.toEqual(expect.any(ServiceError));
+    await expect(refused).rejects.toMatchObject({ status: 403, code: 'forbidden', message: 'Not yours' });
+  });
+});
