@@ -8,7 +8,9 @@ import { StoreComponent } from './components/store/store.component';
 import { StoresComponent } from './components/stores/stores.component';
 import { BasicQuestionComponent } from './components/questions/basic-question/basic-question.component';
 import { CommentsComponent } from './components/comments/comments.component';
-import { EmptySegmentFreeUrlSerializer, commentsRouteMatcher } from './route-matching';
+import { CheckInComponent } from './components/check-in/check-in.component';
+import { CheckInCommentsComponent } from './components/check-in-comments/check-in-comments.component';
+import { EmptySegmentFreeUrlSerializer, checkInCommentsRouteMatcher, commentsRouteMatcher } from './route-matching';
 
 /**
  * The route table, tried in order; the first row that matches wins. The two comments rows use
@@ -25,6 +27,8 @@ export const routes: Routes = [
   { path: 'store/:id', component: StoreComponent },
   { path: 'review/:id', component: ReviewComponent },
   { matcher: commentsRouteMatcher, component: CommentsComponent },
+  { matcher: checkInCommentsRouteMatcher, component: CheckInCommentsComponent },
+  { path: 'check-in/:id', component: CheckInComponent },
 ];
 
 @NgModule({

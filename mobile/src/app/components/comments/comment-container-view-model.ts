@@ -8,10 +8,7 @@ import { ContainerViewModel } from '../container-view-model';
 export type CommentItemType = 'action' | 'overall' | 'checkincomments' | 'comment' | 'missing';
 
 export type CommentEntity =
-  | StoreAssessmentAction
-  | StoreAssessmentCommentModel
-  | StoreAssessmentModel
-  | Record<string, never>;
+  StoreAssessmentAction | StoreAssessmentCommentModel | StoreAssessmentModel | Record<string, never>;
 
 /** One row of a comments list (the comments and the check-in comments screens). */
 export class CommentContainerViewModel implements ContainerViewModel<CommentItemType, CommentEntity> {

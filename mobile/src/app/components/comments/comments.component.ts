@@ -19,10 +19,7 @@ import { CommentsViewModel } from './comments-view-model';
   changeDetection: ChangeDetectionStrategy.OnPush,
   standalone: false,
 })
-export class CommentsComponent
-  extends CommentThreadScreen<StoreAssessmentModel, CommentsViewModel>
-  implements OnInit
-{
+export class CommentsComponent extends CommentThreadScreen<StoreAssessmentModel, CommentsViewModel> implements OnInit {
   private actionImageManager?: ActionImageManager;
 
   protected viewModel = new CommentsViewModel();
