@@ -25,6 +25,8 @@ import { CommentModalAndroidViewComponent } from './components/comment-modal/com
 import { CommentModalViewComponent } from './components/comment-modal/comment-modal-view.component';
 import { CommentCameraPhotoLibraryImporter } from './components/comments/comment-camera-photo-library-importer';
 import { CommentsComponent } from './components/comments/comments.component';
+import { CommentBarComponent } from './components/comments/comment-bar.component';
+import { CommentItemComponent } from './components/comments/comment-item.component';
 import { CheckInComponent } from './components/check-in/check-in.component';
 import { CheckInCommentsComponent } from './components/check-in-comments/check-in-comments.component';
 import { DatePickerModalComponent } from './components/questions/datepicker-modal/date-picker-modal.component';
@@ -65,6 +67,8 @@ import { StoreAssessmentRepository } from '../qor/data/store-assessment-reposito
     BasicQuestionComponent,
     ActivityComponent,
     CommentsComponent,
+    CommentItemComponent,
+    CommentBarComponent,
     CheckInComponent,
     CheckInCommentsComponent,
   ],

@@ -16,7 +16,6 @@ import { Dialogs } from '../../../platform/dialogs/dialogs';
 import { PlatformInfo } from '../../../platform/platform-detection/platform-info';
 import { UploadCallback } from '../../asset-importer/upload-photo-data';
 import { uploadProgressPercent } from '../../asset-importer/upload-progress';
-import { picturePath } from '../../pictures/picture-resources';
 import { TokenStep } from '../../state-manager/token-step';
 import { CommentModalAndroidViewComponent } from '../comment-modal/comment-modal-android-view.component';
 import {
@@ -30,6 +29,7 @@ import { UserManager } from '../user/user-manager';
 import { CommentCameraPhotoLibraryImporter } from './comment-camera-photo-library-importer';
 import { CommentContainerViewModel } from './comment-container-view-model';
 import { CommentImageManager } from './comment-image-manager';
+import { pictureSource } from './comment-item.component';
 import { ThreadHead, composeList, sortComments } from './comment-thread';
 
 export const PLACEHOLDER_PICTURE = 'res://placeholder';
@@ -315,18 +315,13 @@ export abstract class CommentThreadScreen<TRecord, TViewModel extends CommentThr
     return user !== undefined && comment.created?.userId === user.id;
   }
 
-  /** Whether the comment's text is the photo stub's, which is never shown ("Added a photo" exactly). */
-  protected isPhotoStubText(comment: StoreAssessmentCommentModel): boolean {
-    return comment.description === PHOTO_COMMENT_DESCRIPTION;
-  }
-
   protected hasPhotos(comment: StoreAssessmentCommentModel): boolean {
     return (comment.images ?? []).length > 0;
   }
 
   /** What a picture shows: the placeholder resource while it downloads, then the picture. */
   protected pictureSource(picture: DownloadedImage): string {
-    return typeof picture.placeHolder === 'string' ? picturePath(picture.placeHolder) : picture.placeHolder.src;
+    return pictureSource(picture);
   }
 
   protected readRoute(): void {
