@@ -1,5 +1,8 @@
+import sharp from 'sharp';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { imageVariantName } from '@vantor/contract';
 import { createAssessment } from './support/flows.js';
+import { multipartBody } from './support/multipart.js';
 import { HARROGATE, people } from './support/people.js';
 import { buildTestApp, type TestApp } from './support/test-app.js';
 
@@ -64,6 +67,61 @@ describe('check-ins', () => {
       friendlyType: 'Check-in',
       commentCount: 1,
     });
+  });
+
+  it('records its finalising for the other members of the store, not for its creator', async () => {
+    const id = await createAssessment(t, people.areaManager, HARROGATE, 'CheckIn');
+    expect((await write(people.areaManager, id, 'Queue lines short')).statusCode).toBe(204);
+    const finalised = async (userId: string) =>
+      (await t.as(userId, { method: 'GET', url: '/retail/activity' }))
+        .json()
+        .filter((event: { activityType: string; assessmentId: string }) => event.assessmentId === id)
+        .map((event: { activityType: string }) => event.activityType);
+    expect(await finalised(people.storeManager)).toEqual(['FinalizedCheckIn']);
+    expect(await finalised(people.areaManager)).toEqual([]);
+  });
+
+  it('carries comments with photos, which only their creator changes or deletes', async () => {
+    const id = await createAssessment(t, people.areaManager, HARROGATE, 'CheckIn');
+    const stub = (
+      await t.as(people.storeManager, {
+        method: 'POST',
+        url: '/retail/store/assessment/comment',
+        payload: { parentEntityId: id, commentType: 'StoreCheckIn', description: 'Added a photo' },
+      })
+    ).json();
+    const photo = await sharp({ create: { width: 400, height: 300, channels: 3, background: '#007bc3' } })
+      .jpeg()
+      .toBuffer();
+    const uploaded = await t.as(people.storeManager, {
+      method: 'POST',
+      url: `/retail/store/assessment/images/comment/${stub.id}/upload`,
+      ...multipartBody(photo),
+    });
+    expect(uploaded.statusCode).toBe(201);
+
+    const [shown] = (await read(people.areaManager, id)).json().checkInComments;
+    expect(shown).toMatchObject({ id: stub.id, parentEntityId: id, commentType: 'StoreCheckIn' });
+    expect(shown.images).toHaveLength(1);
+    const download = await t.as(people.areaManager, {
+      method: 'GET',
+      url: `/retail/store/assessment/images/comment/${stub.id}/${imageVariantName(shown.images[0])}/download`,
+    });
+    expect(download.statusCode).toBe(200);
+
+    const edit = (userId: string) =>
+      t.as(userId, {
+        method: 'PUT',
+        url: `/retail/store/assessment/comment/${stub.id}`,
+        payload: { commentId: stub.id, description: 'Shelf photo' },
+      });
+    const remove = (userId: string) =>
+      t.as(userId, { method: 'DELETE', url: `/retail/store/assessment/comment/${stub.id}` });
+    expect((await edit(people.areaManager)).statusCode).toBe(403);
+    expect((await remove(people.areaManager)).statusCode).toBe(403);
+    expect((await edit(people.storeManager)).json()).toMatchObject({ id: stub.id, description: 'Shelf photo' });
+    expect((await remove(people.storeManager)).statusCode).toBe(204);
+    expect((await read(people.areaManager, id)).json().checkInComments).toEqual([]);
   });
 
   it('is deleted by its creator only, and is not an assessment', async () => {

@@ -14,7 +14,9 @@ import { CommentsComponent } from './components/comments/comments.component';
 import { ProfileUpdateComponent } from './components/profile-update/profile-update.component';
 import { UserSearchComponent } from './components/user/user-search.component';
 import { UserViewComponent } from './components/user/user-view.component';
-import { EmptySegmentFreeUrlSerializer, commentsRouteMatcher } from './route-matching';
+import { CheckInComponent } from './components/check-in/check-in.component';
+import { CheckInCommentsComponent } from './components/check-in-comments/check-in-comments.component';
+import { EmptySegmentFreeUrlSerializer, checkInCommentsRouteMatcher, commentsRouteMatcher } from './route-matching';
 
 /**
  * The route table, tried in order; the first row that matches wins. The two comments rows use
@@ -36,6 +38,8 @@ export const routes: Routes = [
   { path: 'store/:id', component: StoreComponent },
   { path: 'review/:id', component: ReviewComponent },
   { matcher: commentsRouteMatcher, component: CommentsComponent },
+  { matcher: checkInCommentsRouteMatcher, component: CheckInCommentsComponent },
+  { path: 'check-in/:id', component: CheckInComponent },
 ];
 
 @NgModule({

@@ -25,6 +25,10 @@ import { CommentModalAndroidViewComponent } from './components/comment-modal/com
 import { CommentModalViewComponent } from './components/comment-modal/comment-modal-view.component';
 import { CommentCameraPhotoLibraryImporter } from './components/comments/comment-camera-photo-library-importer';
 import { CommentsComponent } from './components/comments/comments.component';
+import { CommentBarComponent } from './components/comments/comment-bar.component';
+import { CommentItemComponent } from './components/comments/comment-item.component';
+import { CheckInComponent } from './components/check-in/check-in.component';
+import { CheckInCommentsComponent } from './components/check-in-comments/check-in-comments.component';
 import { DatePickerModalComponent } from './components/questions/datepicker-modal/date-picker-modal.component';
 import { FinishedComponent } from './components/finished/finished.component';
 import { RatingComponent } from './components/rating/rating.component';
@@ -81,6 +85,10 @@ import { StoreAssessmentRepository } from '../qor/data/store-assessment-reposito
     UserInformationComponent,
     CurrentUserAvatarComponent,
     CurrentUserInformationComponent,
+    CommentItemComponent,
+    CommentBarComponent,
+    CheckInComponent,
+    CheckInCommentsComponent,
   ],
   imports: [
     BrowserModule,

@@ -109,3 +109,17 @@ export function emptyStoreAssessment(): StoreAssessmentModel {
     score: 0,
   };
 }
+
+/** An empty check-in, as a screen holds it before anything has loaded: no text, no comments. */
+export function emptyCheckIn(): CheckInModel {
+  return {
+    id: '',
+    costCentre: 0,
+    storeName: '',
+    checkIn: '',
+    checkInComments: [],
+    created: { userId: '', fullname: '', date: '', dateTime: '' },
+    finalized: { date: '', fullname: '' },
+    isFinalized: false,
+  };
+}

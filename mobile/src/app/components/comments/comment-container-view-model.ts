@@ -1,15 +1,16 @@
-import { StoreAssessmentAction, StoreAssessmentCommentModel } from '../../../qor/data/models';
+import { StoreAssessmentAction, StoreAssessmentCommentModel, StoreAssessmentModel } from '../../../qor/data/models';
 import { ContainerViewModel } from '../container-view-model';
 
 /**
- * The rows of a thread: the action's or the overall header card, a comment, or (for an action that
- * the assessment no longer has) the line that says so.
+ * The rows of a thread: the action's, the overall or the check-in's header card, a comment, or (for
+ * an action that the assessment no longer has) the line that says so.
  */
-export type CommentItemType = 'action' | 'overall' | 'comment' | 'missing';
+export type CommentItemType = 'action' | 'overall' | 'checkincomments' | 'comment' | 'missing';
 
-export type CommentEntity = StoreAssessmentAction | StoreAssessmentCommentModel | Record<string, never>;
+export type CommentEntity =
+  StoreAssessmentAction | StoreAssessmentCommentModel | StoreAssessmentModel | Record<string, never>;
 
-/** One row of the comments list. */
+/** One row of a comments list (the comments and the check-in comments screens). */
 export class CommentContainerViewModel implements ContainerViewModel<CommentItemType, CommentEntity> {
   /** Kept for the list's row layouts; never set. */
   selected = false;

@@ -7,6 +7,12 @@ export const OVERALL_THREAD = 'StoreAssessmentOverall';
 
 type Log = (line: unknown) => void;
 
+/** What a thread lists: its header card and, under it, its comments (none for a header alone). */
+export interface ThreadHead {
+  readonly header: CommentContainerViewModel;
+  readonly comments?: StoreAssessmentCommentModel[];
+}
+
 /**
  * Orders `comments` in place, oldest first, by `created.dateTime` compared as delivered (text against
  * text); equal values keep no further order.
@@ -38,30 +44,44 @@ export function threadComments(
 }
 
 /**
- * The thread as the page lists it: the header card, then the comments oldest first. An action thread
- * whose action the assessment does not have lists only the line that says so; any other comment type
- * lists nothing.
+ * The head of an action's or an assessment's thread. An action thread whose action the assessment
+ * does not have lists only the line that says so; any other comment type lists nothing.
+ */
+export function assessmentThreadHead(viewModel: CommentsViewModel, commentType: string): ThreadHead | undefined {
+  if (commentType === ACTION_THREAD) {
+    const action = viewModel.storeAssessmentAction;
+    return action
+      ? { header: new CommentContainerViewModel('action', action), comments: (action.comments ??= []) }
+      : { header: new CommentContainerViewModel('missing', {}) };
+  }
+  if (commentType === OVERALL_THREAD) {
+    return {
+      header: new CommentContainerViewModel('overall', {}),
+      comments: (viewModel.storeAssessment.overallComments ??= []),
+    };
+  }
+  return undefined;
+}
+
+/**
+ * The thread as the page lists it: the header card that `head` gives, then its comments oldest
+ * first. A failure on the way is logged and leaves the items made so far.
  */
 export function composeList(
-  viewModel: CommentsViewModel,
   commentType: string,
+  head: () => ThreadHead | undefined,
   log: Log,
   logError: Log,
 ): CommentContainerViewModel[] {
   log(`Comment type: ${commentType}`);
   const items: CommentContainerViewModel[] = [];
   try {
-    if (commentType === ACTION_THREAD) {
-      const action = viewModel.storeAssessmentAction;
-      if (action) {
-        items.push(new CommentContainerViewModel('action', action));
-        pushComments(items, (action.comments ??= []), log);
-      } else {
-        items.push(new CommentContainerViewModel('missing', {}));
+    const thread = head();
+    if (thread) {
+      items.push(thread.header);
+      if (thread.comments) {
+        pushComments(items, thread.comments, log);
       }
-    } else if (commentType === OVERALL_THREAD) {
-      items.push(new CommentContainerViewModel('overall', {}));
-      pushComments(items, (viewModel.storeAssessment.overallComments ??= []), log);
     }
   } catch (error) {
     logError('Error on commentType specific switch');

@@ -1,0 +1,184 @@
+import { ChangeDetectionStrategy, Component, OnInit, inject } from '@angular/core';
+import { ActivatedRoute } from '@angular/router';
+import { CheckInModel, StoreAssessmentCommentType, emptyCheckIn } from '../../../qor/data/models';
+import { StoreAssessmentRepository } from '../../../qor/data/store-assessment-repository';
+import { Logging } from '../../../qor/logging/logging';
+import { Dialogs } from '../../../platform/dialogs/dialogs';
+import { Navigation } from '../../../platform/navigation/navigation';
+import { PlatformInfo } from '../../../platform/platform-detection/platform-info';
+import { TokenStep } from '../../state-manager/token-step';
+import { CommentModalAndroidViewComponent } from '../comment-modal/comment-modal-android-view.component';
+import {
+  CommentModalContext,
+  CommentModalResult,
+  CommentModalViewComponent,
+} from '../comment-modal/comment-modal-view.component';
+import { LoadOrder } from '../load-order';
+import { ScreenComponent } from '../screen-component';
+import { openRoute } from '../stores/open-route';
+import { UserManager } from '../user/user-manager';
+
+export const OPTION_EDIT_CHECK_IN = 'Edit.';
+export const NOT_CREATOR_TITLE = 'Sorry.';
+export const NOT_CREATOR_MESSAGE = 'Only the check-in creator can add check-in comments.';
+export const SAVE_FAILED_TITLE = 'Something went wrong.';
+export const SAVE_FAILED_MESSAGE = 'Could not save check-in comments.';
+
+/**
+ * One check-in: its text, which its creator writes and changes, and the number of comments on it,
+ * with the way into its comments. It loads again on every arrival, so that the count is current
+ * after the comments screen. Anyone may open the editor; the service decides who may save.
+ */
+@Component({
+  selector: 'ns-check-in-component',
+  templateUrl: './check-in.component.html',
+  styleUrls: ['./check-in.component.scss'],
+  changeDetection: ChangeDetectionStrategy.OnPush,
+  standalone: false,
+})
+export class CheckInComponent extends ScreenComponent implements OnInit {
+  private readonly route = inject(ActivatedRoute);
+  private readonly repository = inject(StoreAssessmentRepository);
+  private readonly tokenStep = inject(TokenStep);
+  private readonly logging = inject(Logging);
+  private readonly dialogs = inject(Dialogs);
+  private readonly navigation = inject(Navigation);
+  private readonly platformInfo = inject(PlatformInfo);
+  private readonly userManager = inject(UserManager);
+  private readonly loads = new LoadOrder();
+
+  protected checkInModel: CheckInModel = emptyCheckIn();
+  /** False until the first load has arrived: until then the page shows only the spinner. */
+  protected isLoaded = false;
+  checkInassessmentId = '';
+
+  ngOnInit(): void {
+    this.isLoaded = false;
+    this.checkInModel = emptyCheckIn();
+    this.checkInassessmentId = this.route.snapshot.paramMap.get('id') ?? '';
+  }
+
+  /** Ionic's navigated-to event: the first display and every return to the screen. */
+  ionViewDidEnter(): void {
+    this.loadList();
+  }
+
+  loadList(): void {
+    this.tokenStep.run().then(
+      () => {
+        const load = this.loads.start();
+        this.repository.getCheckIn(this.checkInassessmentId).subscribe({
+          next: (checkIn) => {
+            if (this.loads.accept(load)) {
+              this.checkInModel = checkIn;
+              this.isLoaded = true;
+            }
+            this.detectChanges();
+          },
+          // The first load's spinner goes on turning; a reload leaves the check-in as shown.
+          error: (error: unknown) => {
+            this.logging.error(error);
+            this.detectChanges();
+          },
+        });
+      },
+      // Without a valid token there is nothing to load.
+      () => undefined,
+    );
+  }
+
+  onCardTap(): void {
+    if (this.hasText) {
+      this.onCheckInCommentTap();
+    } else {
+      this.onCheckInTap();
+    }
+  }
+
+  /** Opens the editor with the text as shown and saves what the user confirms. */
+  onCheckInTap(): void {
+    this.createModelView(this.checkInModel.checkIn ?? '').then(
+      (text) => {
+        this.logging.info(text);
+        if (text === undefined) {
+          return;
+        }
+        this.saveCheckIn(text);
+      },
+      (error: unknown) => this.logging.error(error),
+    );
+  }
+
+  onCheckInCommentTap(): void {
+    const id = this.checkInassessmentId;
+    openRoute(this.navigation, ['/check-in-comments', id, '', id, StoreAssessmentCommentType.StoreCheckIn]).catch(
+      (error: unknown) => this.logging.error(error),
+    );
+  }
+
+  onActionSheet(): void {
+    this.logging.info('Start activated');
+    this.dialogs.action('Actions:', 'Cancel.', [OPTION_EDIT_CHECK_IN]).then(
+      (choice) => {
+        this.logging.info(`Dialog result: ${choice}`);
+        try {
+          if (choice === OPTION_EDIT_CHECK_IN) {
+            this.onCheckInTap();
+          }
+        } catch (error) {
+          this.logging.error(error);
+        }
+      },
+      (error: unknown) => this.logging.error(error),
+    );
+  }
+
+  /** The comment editor in the platform's layout, starting from `text`; resolves with the confirmed text. */
+  createModelView(text: string): Promise<CommentModalResult | undefined> {
+    const editor = this.platformInfo.isIOS ? CommentModalViewComponent : CommentModalAndroidViewComponent;
+    this.logging.info(this.platformInfo.isIOS ? 'CommentModalViewComponent' : 'CommentModalAndroidViewComponent');
+    return this.dialogs.modal<CommentModalContext, CommentModalResult>(editor, text, false);
+  }
+
+  showError(title: string, message: string): void {
+    this.dialogs.alert(title, message, 'Close').catch((error: unknown) => this.logging.error(error));
+  }
+
+  protected get hasText(): boolean {
+    return (this.checkInModel.checkIn ?? '') !== '';
+  }
+
+  /** Whether the signed-in user created the check-in. */
+  protected get isCreator(): boolean {
+    const user = this.userManager.get();
+    return user !== undefined && this.checkInModel.created?.userId === user.id;
+  }
+
+  protected get commentCount(): number {
+    return this.checkInModel.checkInComments?.length ?? 0;
+  }
+
+  private saveCheckIn(text: string): void {
+    this.tokenStep.run().then(
+      () =>
+        this.repository.checkIn(this.checkInassessmentId, text).subscribe({
+          next: () => {
+            // A load that started before the save answers with the old text: it no longer counts.
+            this.loads.accept(this.loads.start());
+            this.checkInModel.checkIn = text;
+            this.detectChanges();
+          },
+          error: (error: unknown) => {
+            this.logging.error(error);
+            if (this.isCreator) {
+              this.showError(SAVE_FAILED_TITLE, SAVE_FAILED_MESSAGE);
+            } else {
+              this.showError(NOT_CREATOR_TITLE, NOT_CREATOR_MESSAGE);
+            }
+          },
+        }),
+      // The token step's failure is silent.
+      () => undefined,
+    );
+  }
+}

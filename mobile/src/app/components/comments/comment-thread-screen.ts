@@ -1,0 +1,433 @@
+import { AfterViewInit, DestroyRef, Directive, ElementRef, ViewChild, inject } from '@angular/core';
+import { ActivatedRoute } from '@angular/router';
+import { PHOTO_COMMENT_DESCRIPTION } from '@vantor/contract';
+import { Observable, Subscription } from 'rxjs';
+import {
+  DownloadedImage,
+  StoreAssessmentCommentModel,
+  StoreAssessmentCreateComment,
+  ViewMeta,
+} from '../../../qor/data/models';
+import { StoreAssessmentRepository } from '../../../qor/data/store-assessment-repository';
+import { Logging } from '../../../qor/logging/logging';
+import { BearerTokenAuthenticatedHttpClient } from '../../../qor/oauth/bearer-token-authenticated-http-client';
+import { UploadTask } from '../../../platform/background-upload/background-uploader';
+import { Dialogs } from '../../../platform/dialogs/dialogs';
+import { PlatformInfo } from '../../../platform/platform-detection/platform-info';
+import { UploadCallback } from '../../asset-importer/upload-photo-data';
+import { uploadProgressPercent } from '../../asset-importer/upload-progress';
+import { TokenStep } from '../../state-manager/token-step';
+import { CommentModalAndroidViewComponent } from '../comment-modal/comment-modal-android-view.component';
+import {
+  CommentModalContext,
+  CommentModalResult,
+  CommentModalViewComponent,
+} from '../comment-modal/comment-modal-view.component';
+import { ImageDownloadScope } from '../retrying-image-downloader';
+import { ScreenComponent } from '../screen-component';
+import { UserManager } from '../user/user-manager';
+import { CommentCameraPhotoLibraryImporter } from './comment-camera-photo-library-importer';
+import { CommentContainerViewModel } from './comment-container-view-model';
+import { CommentImageManager } from './comment-image-manager';
+import { pictureSource } from './comment-item.component';
+import { ThreadHead, composeList, sortComments } from './comment-thread';
+
+export const PLACEHOLDER_PICTURE = 'res://placeholder';
+/** The wait before the list scrolls to a new item, so that the list has drawn it. */
+export const SCROLL_DELAY = 10;
+/** What an edited comment shows after its new text until the service has answered. */
+export const PENDING_MARKER = '...';
+export const OPTION_EDIT = 'Edit comment.';
+export const OPTION_DELETE = 'Delete comment.';
+export const OPTION_DELETE_IMAGE = 'Delete image.';
+
+/** What every thread screen's view model holds besides its own record. */
+export interface CommentThreadViewModel {
+  listItems: CommentContainerViewModel[];
+  /** True from the screen's start until the first load has been shown. */
+  isLoading: boolean;
+}
+
+/**
+ * One thread of comments under a header card, as the comments screen and the check-in comments
+ * screen show it: loading, composing oldest first, adding comments and photos, the options of one's
+ * own comments, editing and deleting, scrolling and the photo downloads. A screen derives from it
+ * with the record it loads (`loadRecord`, `keepRecord`), where that record keeps the thread's
+ * comments (`threadComments`) and the head of its list (`threadHead`).
+ */
+@Directive()
+export abstract class CommentThreadScreen<TRecord, TViewModel extends CommentThreadViewModel>
+  extends ScreenComponent
+  implements AfterViewInit
+{
+  @ViewChild('commentsListView') private listView?: ElementRef<HTMLElement>;
+
+  private readonly route = inject(ActivatedRoute);
+  protected readonly repository = inject(StoreAssessmentRepository);
+  protected readonly tokenStep = inject(TokenStep);
+  protected readonly logging = inject(Logging);
+  protected readonly http = inject(BearerTokenAuthenticatedHttpClient);
+  private readonly dialogs = inject(Dialogs);
+  private readonly platformInfo = inject(PlatformInfo);
+  private readonly userManager = inject(UserManager);
+  private readonly photoImporter = inject(CommentCameraPhotoLibraryImporter);
+  private readonly timers = new Set<ReturnType<typeof setTimeout>>();
+  /** The comment photos of this screen; their downloads go on after it has gone. */
+  private readonly commentDownloads = new ImageDownloadScope(this.http, this.logging);
+  private pendingLoad?: Subscription;
+  private hasLoaded = false;
+  /**
+   * Comments created here, by id, until a load brings them back: a load that started before one was
+   * created would otherwise drop it from the thread.
+   */
+  private readonly addedHere = new Map<string, StoreAssessmentCommentModel>();
+  /** The photo stubs whose upload failed; their card says so. */
+  protected readonly failedUploads = new Set<string>();
+
+  protected abstract viewModel: TViewModel;
+  /** Every photo upload started here; they go on in the background after the screen has gone. */
+  readonly uploadTasks: UploadTask[] = [];
+  placeHolder = PLACEHOLDER_PICTURE;
+  assessmentId = '';
+  questionId = '';
+  actionId = '';
+  commentType = '';
+
+  constructor() {
+    super();
+    inject(DestroyRef).onDestroy(() => this.onDestroyed());
+  }
+
+  /** The request that loads the thread's record (after the token step). */
+  protected abstract loadRecord(id: string): Observable<TRecord>;
+  /** Puts a loaded record into the view model. */
+  protected abstract keepRecord(record: TRecord): void;
+  /** The comments of the thread as the view model holds them; none when the record has no such thread. */
+  protected abstract threadComments(): StoreAssessmentCommentModel[] | undefined;
+  /** The header card and the comments the list shows; none for a thread the screen cannot show. */
+  protected abstract threadHead(): ThreadHead | undefined;
+
+  ngAfterViewInit(): void {
+    this.triggerLoading();
+  }
+
+  triggerLoading(): void {
+    this.readRoute();
+    this.loadList();
+  }
+
+  loadList(): void {
+    this.tokenStep.run().then(
+      () => {
+        this.pendingLoad?.unsubscribe();
+        this.pendingLoad = this.loadRecord(this.assessmentId).subscribe({
+          next: (record) => {
+            this.pendingLoad = undefined;
+            this.onListLoaded(record);
+          },
+          error: (error: unknown) => {
+            this.pendingLoad = undefined;
+            this.logging.error(error);
+            this.detectChanges();
+          },
+        });
+      },
+      // The token step's failure is silent here.
+      () => undefined,
+    );
+  }
+
+  onListLoaded(record: TRecord): void {
+    this.keepRecord(record);
+    this.keepCommentsAddedHere();
+    this.hasLoaded = true;
+    this.viewModel.listItems = this.composeList();
+    this.getFiles();
+    this.onThreadShown();
+    this.viewModel.isLoading = false;
+    this.detectChanges();
+  }
+
+  composeList(): CommentContainerViewModel[] {
+    return composeList(
+      this.commentType,
+      () => this.threadHead(),
+      (line) => this.logging.info(line),
+      (line) => this.logging.error(line),
+    );
+  }
+
+  sortComments(comments: StoreAssessmentCommentModel[]): StoreAssessmentCommentModel[] {
+    return sortComments(comments, (line) => this.logging.info(line));
+  }
+
+  getFiles(): void {
+    const manager = new CommentImageManager(
+      this.http,
+      () => this.detectChanges(),
+      this.logging,
+      this.placeHolder,
+      this.commentDownloads,
+    );
+    for (const comment of this.threadComments() ?? []) {
+      manager.getFiles(comment);
+    }
+    this.letGoOfUnlistedPhotos();
+    this.detectChanges();
+  }
+
+  onOpenCommentModal(): void {
+    this.logging.info('Opening comments modal');
+    const editor = this.platformInfo.isIOS ? CommentModalViewComponent : CommentModalAndroidViewComponent;
+    this.openEditor(editor, '').then(
+      (text) => this.onCommentModalComplete(text),
+      (error: unknown) => this.logging.error(error),
+    );
+  }
+
+  onCommentModalComplete(text: string | undefined): void {
+    this.logging.info(text);
+    if (text === undefined) {
+      return;
+    }
+    this.createComment(text, (comment) => this.onCommentAdded(comment));
+  }
+
+  onActionSheet(comment: StoreAssessmentCommentModel): void {
+    this.logging.info('Start activated');
+    const options = this.hasPhotos(comment) ? [OPTION_DELETE_IMAGE] : [OPTION_EDIT, OPTION_DELETE];
+    this.dialogs.action('Actions:', 'Cancel.', options).then(
+      (choice) => {
+        this.logging.info(`Dialog result: ${choice}`);
+        try {
+          if (choice === OPTION_EDIT) {
+            this.onEditComment(comment);
+          } else if (choice === OPTION_DELETE || choice === OPTION_DELETE_IMAGE) {
+            this.onDeleteComment(comment);
+          }
+        } catch (error) {
+          this.logging.error(error);
+        }
+      },
+      (error: unknown) => this.logging.error(error),
+    );
+  }
+
+  onEditComment(comment: StoreAssessmentCommentModel): void {
+    // Changing a comment always uses the iOS layout, on Android too.
+    this.openEditor(this.createEditView(), comment.description).then(
+      (text) => {
+        this.logging.info(text);
+        if (text === undefined) {
+          return;
+        }
+        comment.description = `${text}${PENDING_MARKER}`;
+        this.detectChanges();
+        this.runWithToken(() =>
+          this.repository.commentEdit({ commentId: comment.id, description: text }).subscribe({
+            next: (changed) => {
+              this.recordsOfComment(comment).forEach((record) => (record.description = changed.description));
+              this.detectChanges();
+            },
+            // The text keeps its pending marker.
+            error: (error: unknown) => this.logging.error(error),
+          }),
+        );
+      },
+      (error: unknown) => this.logging.error(error),
+    );
+  }
+
+  createEditView(): typeof CommentModalViewComponent {
+    return CommentModalViewComponent;
+  }
+
+  onDeleteComment(comment: StoreAssessmentCommentModel): void {
+    this.runWithToken(() =>
+      this.repository.commentDelete(comment.id).subscribe({
+        next: () => this.removeComment(comment.id),
+        error: (error: unknown) => this.logging.error(error),
+      }),
+    );
+  }
+
+  getPicture(): void {
+    this.photoImporter.getPicture().then(
+      (upload) => this.createStubAction(upload),
+      // The importer has already shown its alert.
+      (error: unknown) => this.logging.error(error),
+    );
+  }
+
+  createStubAction(upload: UploadCallback<StoreAssessmentCommentModel>): void {
+    this.createComment(PHOTO_COMMENT_DESCRIPTION, (stub) => {
+      this.onCommentAdded(stub);
+      try {
+        this.attachTaskToViewModel(stub, upload(stub));
+      } catch (error) {
+        this.logging.error(error);
+      }
+    });
+  }
+
+  attachTaskToViewModel(stub: StoreAssessmentCommentModel, task: UploadTask): void {
+    task.on('progress', (event) => {
+      (stub._meta ??= new ViewMeta()).progressValue = uploadProgressPercent(event.currentBytes, event.totalBytes);
+      this.logging.info(`${event.currentBytes} of ${event.totalBytes}`);
+    });
+    task.on('error', (event) => {
+      this.logging.error(event.error);
+      this.failedUploads.add(stub.id);
+      this.detectChanges();
+    });
+    task.on('complete', () => {
+      this.logging.info('complete');
+      this.loadList();
+    });
+    this.uploadTasks.push(task);
+  }
+
+  scrollCommentsToBottom(): void {
+    const timer = setTimeout(() => {
+      this.timers.delete(timer);
+      const list = this.listView?.nativeElement;
+      const last = list?.children.item(this.viewModel.listItems.length - 1);
+      if (last && typeof last.scrollIntoView === 'function') {
+        last.scrollIntoView({ block: 'end', behavior: 'smooth' });
+      }
+    }, SCROLL_DELAY);
+    this.timers.add(timer);
+  }
+
+  /** Runs once a loaded thread has been composed, before the page shows it. */
+  protected onThreadShown(): void {
+    // Nothing beyond the thread by default.
+  }
+
+  /** Ends what the screen holds besides the thread when it goes. */
+  protected onScreenGone(): void {
+    // Nothing beyond the thread by default.
+  }
+
+  /** Whether the signed-in user created `comment`, and so may edit or delete it. */
+  protected isMine(comment: StoreAssessmentCommentModel): boolean {
+    const user = this.userManager.get();
+    return user !== undefined && comment.created?.userId === user.id;
+  }
+
+  protected hasPhotos(comment: StoreAssessmentCommentModel): boolean {
+    return (comment.images ?? []).length > 0;
+  }
+
+  /** What a picture shows: the placeholder resource while it downloads, then the picture. */
+  protected pictureSource(picture: DownloadedImage): string {
+    return pictureSource(picture);
+  }
+
+  protected readRoute(): void {
+    const params = this.route.snapshot.paramMap;
+    this.assessmentId = params.get('id') ?? '';
+    this.questionId = params.get('questionId') ?? '';
+    this.actionId = params.get('actionId') ?? '';
+    this.commentType = params.get('commentType') ?? '';
+  }
+
+  protected runWithToken(call: () => void): void {
+    this.tokenStep.run().then(call, (error: unknown) => this.logging.error(error));
+  }
+
+  private createComment(description: string, created: (comment: StoreAssessmentCommentModel) => void): void {
+    const model: StoreAssessmentCreateComment = {
+      parentEntityId: this.actionId,
+      description,
+      commentType: this.commentType as StoreAssessmentCreateComment['commentType'],
+    };
+    this.tokenStep.run().then(
+      () =>
+        this.repository.comment(model).subscribe({
+          next: created,
+          error: (error: unknown) => this.logging.error(error),
+        }),
+      // The token step's failure is silent here.
+      () => undefined,
+    );
+  }
+
+  /** Appends a comment created here to the thread and shows it at the bottom of the list. */
+  private onCommentAdded(comment: StoreAssessmentCommentModel): void {
+    const meta = new ViewMeta();
+    meta.isNew = true;
+    comment._meta = meta;
+    comment.downloadedImages ??= [];
+    this.addedHere.set(comment.id, comment);
+    if (this.hasLoaded) {
+      this.threadComments()?.push(comment);
+      this.viewModel.listItems = this.composeList();
+      this.scrollCommentsToBottom();
+    }
+    this.detectChanges();
+  }
+
+  /** Puts back the comments created here that a load did not (yet) bring; drops those it brought. */
+  private keepCommentsAddedHere(): void {
+    const comments = this.threadComments();
+    if (!comments) {
+      return;
+    }
+    const loaded = new Set(comments.map((comment) => comment.id));
+    for (const [id, comment] of this.addedHere) {
+      if (loaded.has(id)) {
+        this.addedHere.delete(id);
+      } else {
+        comments.push(comment);
+      }
+    }
+  }
+
+  private removeComment(id: string): void {
+    this.addedHere.delete(id);
+    const comments = this.threadComments();
+    const index = comments?.findIndex((comment) => comment.id === id) ?? -1;
+    if (comments && index >= 0) {
+      comments.splice(index, 1);
+    }
+    this.viewModel.listItems = this.viewModel.listItems.filter((item) => item.comment?.id !== id);
+    this.letGoOfUnlistedPhotos();
+    this.detectChanges();
+  }
+
+  /**
+   * The comment and the record of it that the thread shows now: a reload while a request was on its
+   * way replaces the thread's records, and the answer belongs on the one on show.
+   */
+  private recordsOfComment(comment: StoreAssessmentCommentModel): StoreAssessmentCommentModel[] {
+    const current = this.threadComments()?.find((entry) => entry.id === comment.id);
+    return current && current !== comment ? [comment, current] : [comment];
+  }
+
+  /** Frees the photos of comments the thread no longer lists (deleted here or by a reload). */
+  private letGoOfUnlistedPhotos(): void {
+    this.commentDownloads.keepOnly(CommentImageManager.pathsOf(this.threadComments() ?? []));
+  }
+
+  private openEditor(
+    component: typeof CommentModalViewComponent,
+    text: string,
+  ): Promise<CommentModalResult | undefined> {
+    return this.dialogs.modal<CommentModalContext, CommentModalResult>(component, text, false);
+  }
+
+  private onDestroyed(): void {
+    this.logging.info('DESTROYING COMMENTS COMPONENT');
+    try {
+      this.pendingLoad?.unsubscribe();
+    } catch {
+      // Ending the pending load may fail; nothing is left to do then.
+    }
+    this.timers.forEach((timer) => clearTimeout(timer));
+    this.timers.clear();
+    this.onScreenGone();
+    // Comment photos still under way go on and land in their old entries without a page refresh.
+    this.commentDownloads.release(true);
+  }
+}
