@@ -73,7 +73,7 @@ export default fp<ServicesOptions>(
     });
     await migrateToLatest(db);
     const now = options.now ?? (() => new Date());
-    if (await seedDatabase(db, { history: options.seedHistory, now: now() })) {
+    if (await seedDatabase(db, { history: options.seedHistory, now: now(), kind })) {
       app.log.info('Loaded the sample stores, staff and questionnaires into the empty database');
     }
     const hub = new NotificationHub();
