@@ -3,6 +3,7 @@ import pg from 'pg';
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { LISTENER_APPLICATION_NAME } from '../src/services/activity-relay.js';
 import { openActivityStream } from './support/activity-stream.js';
+import { startFcmStandIn, type FcmStandIn } from './support/fcm-stand-in.js';
 import { createAssessment } from './support/flows.js';
 import { HARROGATE, people } from './support/people.js';
 import { buildTestApp, databaseKind, mintToken, type TestApp } from './support/test-app.js';
@@ -18,19 +19,23 @@ async function onDatabase<T>(url: string, run: (client: pg.Client) => Promise<T>
 }
 
 describe.runIf(databaseKind === 'postgres')('activity across two instances on one database', () => {
+  let fcm: FcmStandIn;
   let a: TestApp;
   let b: TestApp;
   let assessmentId: string;
 
   beforeAll(async () => {
-    a = await buildTestApp();
-    b = await buildTestApp({ databaseUrl: a.config.databaseUrl });
+    fcm = await startFcmStandIn();
+    const push = { fcmServiceAccountFile: fcm.keyFile, fcmEndpoint: fcm.origin };
+    a = await buildTestApp(push);
+    b = await buildTestApp({ ...push, databaseUrl: a.config.databaseUrl });
     await Promise.all([a, b].map((t) => t.app.listen({ port: 0, host: '127.0.0.1' })));
     assessmentId = await createAssessment(a, people.areaManager, HARROGATE, 'StoreVisit');
   });
   afterAll(async () => {
     await b.close();
     await a.close();
+    await fcm.close();
   });
 
   const streamOn = async (t: TestApp) =>
@@ -100,6 +105,37 @@ describe.runIf(databaseKind === 'postgres')('activity across two instances on on
       expect(texts(onA)).toEqual(['While A was not listening', 'After A listens again']);
     } finally {
       onA.close();
+    }
+  });
+
+  it('sends each activity as a push message once, from the instance that recorded it', async () => {
+    const registered = await a.as(people.areaManager, {
+      method: 'POST',
+      url: '/retail/notifications/device-token',
+      payload: { token: 'manager-phone', platform: 'android' },
+    });
+    expect(registered.statusCode).toBe(204);
+    const toPhone = () => fcm.messages.filter((message) => message.body.message.token === 'manager-phone');
+    const [onA, onB] = await Promise.all([streamOn(a), streamOn(b)]);
+    try {
+      let sent = 0;
+      for (const [t, description] of [
+        [b, 'Pushed from B'],
+        [a, 'Pushed from A'],
+        [b, 'Pushed from B again'],
+      ] as const) {
+        await comment(t, description);
+        sent += 1;
+        // Both instances have handled it before its message is counted.
+        await Promise.all(
+          [onA, onB].map((stream) => stream.next((activity) => activity.activityInputText === description)),
+        );
+        await vi.waitFor(() => expect(toPhone().length).toBeGreaterThanOrEqual(sent));
+      }
+      expect(toPhone()).toHaveLength(3);
+    } finally {
+      onA.close();
+      onB.close();
     }
   });
 });
