@@ -54,6 +54,10 @@ function relayFor(
   return new PostgresActivityRelay({
     connectionString,
     deliver: async (ids) => {
+      // With no stream open here there is nobody to tell, and nothing to load.
+      if (!streams.hub.hasSubscribers) {
+        return;
+      }
       await announceToStreams(streams, await activityRepository.findEvents(streams.db, ids));
     },
     catchUp: async (since) => {

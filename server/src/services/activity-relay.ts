@@ -13,6 +13,11 @@ export const ACTIVITY_CHANNEL = 'vantor_activity';
 /** The listening connection's name, as `pg_stat_activity` shows it. */
 export const LISTENER_APPLICATION_NAME = 'vantor-activity-listener';
 
+/** How often the listening connection is asked whether it is still there. */
+export const HEARTBEAT_MS = 30_000;
+/** How long the database may take to answer before the connection counts as lost. */
+export const HEARTBEAT_TIMEOUT_MS = 10_000;
+
 interface RelayMessage {
   /** The instance that recorded the activity (and has told its own streams already). */
   readonly from: string;
@@ -58,7 +63,10 @@ export class PostgresActivityRelay implements ActivityRelay {
   readonly instanceId = randomUUID();
   private client: pg.Client | undefined;
   private retryTimer: NodeJS.Timeout | undefined;
+  private heartbeat: NodeJS.Timeout | undefined;
   private retryDelayMs: number;
+  /** When the listening connection was last known to work; what came after is caught up with. */
+  private aliveAt = new Date();
   private lostAt: Date | undefined;
   private closed = false;
   /** Deliveries run one after the other, in the order the notifications came. */
@@ -109,6 +117,26 @@ export class PostgresActivityRelay implements ActivityRelay {
     client.on('error', (error) => this.lost(client, error));
     client.on('end', () => this.lost(client, undefined));
     this.client = client;
+    this.aliveAt = new Date();
+    // A connection that silently died (a dropped network path) would otherwise go unnoticed for many minutes.
+    this.heartbeat = setInterval(() => void this.check(client), HEARTBEAT_MS);
+  }
+
+  private async check(client: pg.Client): Promise<void> {
+    const timeout = setTimeout(
+      () => this.lost(client, new Error(`The database did not answer within ${HEARTBEAT_TIMEOUT_MS} ms`)),
+      HEARTBEAT_TIMEOUT_MS,
+    );
+    try {
+      await client.query('SELECT 1');
+      if (this.client === client) {
+        this.aliveAt = new Date();
+      }
+    } catch {
+      // The connection's 'error' or 'end' event reports it.
+    } finally {
+      clearTimeout(timeout);
+    }
   }
 
   private enqueue(task: () => Promise<void>, what: string): void {
@@ -120,10 +148,12 @@ export class PostgresActivityRelay implements ActivityRelay {
       return;
     }
     this.client = undefined;
-    this.lostAt ??= new Date();
+    clearInterval(this.heartbeat);
+    this.lostAt ??= this.aliveAt;
     client.removeAllListeners();
     client.on('error', () => undefined);
-    void client.end().catch(() => undefined);
+    // Not end(): a connection that stopped answering would never finish saying goodbye.
+    (client as unknown as { connection?: { stream?: { destroy(): void } } }).connection?.stream?.destroy();
     this.options.reportError(error ?? new Error('The connection was closed'), 'Lost the activity listening connection');
     this.scheduleRetry();
   }
@@ -162,6 +192,7 @@ export class PostgresActivityRelay implements ActivityRelay {
   async close(): Promise<void> {
     this.closed = true;
     clearTimeout(this.retryTimer);
+    clearInterval(this.heartbeat);
     const client = this.client;
     this.client = undefined;
     if (client !== undefined) {

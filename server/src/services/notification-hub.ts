@@ -47,6 +47,11 @@ export class NotificationHub {
     }
   }
 
+  /** Whether any stream listens in this process. */
+  get hasSubscribers(): boolean {
+    return this.listeners.size > 0;
+  }
+
   subscriberCount(userId: string): number {
     return this.listeners.get(userId)?.size ?? 0;
   }
