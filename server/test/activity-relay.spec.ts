@@ -27,8 +27,10 @@ describe.runIf(databaseKind === 'postgres')('activity across two instances on on
   beforeAll(async () => {
     fcm = await startFcmStandIn();
     const push = { fcmServiceAccountFile: fcm.keyFile, fcmEndpoint: fcm.origin };
-    a = await buildTestApp(push);
-    b = await buildTestApp({ ...push, databaseUrl: a.config.databaseUrl });
+    // The real clock: the catch-up after a lost connection goes by when activity was recorded.
+    const now = () => new Date();
+    a = await buildTestApp(push, { now });
+    b = await buildTestApp({ ...push, databaseUrl: a.config.databaseUrl }, { now });
     await Promise.all([a, b].map((t) => t.app.listen({ port: 0, host: '127.0.0.1' })));
     assessmentId = await createAssessment(a, people.areaManager, HARROGATE, 'StoreVisit');
   });

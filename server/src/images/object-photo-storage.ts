@@ -24,9 +24,9 @@ export interface ObjectStorageSettings {
 /** Staged photos are kept under this prefix, apart from the published ones. */
 const STAGED_PREFIX = 'staged/';
 
+/** A missing key only: a missing bucket or refused credentials are faults, not a photo that is not there. */
 function isMissing(error: unknown): boolean {
-  const status = (error as { $metadata?: { httpStatusCode?: number } }).$metadata?.httpStatusCode;
-  return error instanceof NoSuchKey || (error as Error).name === 'NoSuchKey' || status === 404;
+  return error instanceof NoSuchKey || (error as Error).name === 'NoSuchKey';
 }
 
 /**
