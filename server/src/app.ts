@@ -3,6 +3,7 @@ import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import Fastify, { type FastifyInstance } from 'fastify';
 import { azureTenantIssuer, TokenVerifier, type IssuerSource, type TrustedIssuer } from './auth/token-verifier.js';
 import type { ServerConfig } from './config.js';
+import { ObjectPhotoStorage } from './images/object-photo-storage.js';
 import type { PhotoStorage } from './images/photo-storage.js';
 import { FcmPushSender, readServiceAccount } from './push/fcm-push-sender.js';
 import authentication from './plugins/authentication.js';
@@ -24,6 +25,19 @@ export interface AppOverrides {
   readonly logger?: boolean;
   /** Where log lines go instead of standard output. */
   readonly logStream?: { write(line: string): void };
+}
+
+/** The bucket named by the settings, if any; the photo folder in the data folder otherwise. */
+function objectStorageOf(config: ServerConfig): ObjectPhotoStorage | undefined {
+  if (config.photoBucket === undefined) {
+    return undefined;
+  }
+  return new ObjectPhotoStorage({
+    bucket: config.photoBucket,
+    endpoint: config.s3Endpoint,
+    region: config.awsRegion,
+    forcePathStyle: config.s3ForcePathStyle,
+  });
 }
 
 export async function buildApp(config: ServerConfig, overrides: AppOverrides = {}): Promise<FastifyInstance> {
@@ -52,12 +66,16 @@ export async function buildApp(config: ServerConfig, overrides: AppOverrides = {
     signInOrigins: config.azureTenant === undefined ? [] : [config.azureAuthority],
     apiPrefix: '/retail',
   });
+  const objectStorage = overrides.photoStorage === undefined ? objectStorageOf(config) : undefined;
+  app.addHook('onClose', async () => {
+    objectStorage?.close();
+  });
   await app.register(services, {
     dataDir: config.dataDir,
     databaseUrl: config.databaseUrl,
     timeZone: config.displayTimeZone,
     seedHistory: config.seedHistory,
-    photoStorage: overrides.photoStorage,
+    photoStorage: overrides.photoStorage ?? objectStorage,
     now: overrides.now,
     push:
       config.fcmServiceAccountFile === undefined

@@ -33,6 +33,13 @@ export interface ServerConfig {
   /** Time zone in which display dates ("DD/MM/YYYY") are written. */
   readonly displayTimeZone: string;
   readonly logLevel: string;
+  /** S3-compatible bucket for the photos; the folder `photos/` in `dataDir` when absent. */
+  readonly photoBucket?: string;
+  /** Endpoint of the S3-compatible service; AWS S3 when absent. */
+  readonly s3Endpoint?: string;
+  readonly awsRegion: string;
+  /** Bucket in the URL's path rather than its host name (MinIO and most S3-compatible services). */
+  readonly s3ForcePathStyle: boolean;
   /** Load the sample assessments, comments and activity into an empty database. */
   readonly seedHistory: boolean;
 }
@@ -68,6 +75,16 @@ function readUrl(name: string, value: string): string {
   }
 }
 
+function readFlag(name: string, value: string | undefined, fallback: boolean): boolean {
+  if (value === undefined || value.trim() === '') {
+    return fallback;
+  }
+  if (value === 'true' || value === 'false') {
+    return value === 'true';
+  }
+  throw new Error(`${name} must be true or false, not "${value}"`);
+}
+
 function optional(value: string | undefined): string | undefined {
   return value === undefined || value.trim() === '' ? undefined : value.trim();
 }
@@ -98,6 +115,7 @@ export function devIssuerExposureWarning(config: Pick<ServerConfig, 'azureTenant
 export function loadConfig(env: NodeJS.ProcessEnv = process.env): ServerConfig {
   const port = readPort(env.PORT);
   const azureTenant = optional(env.AZURE_TENANT);
+  const s3Endpoint = optional(env.S3_ENDPOINT);
   return {
     port,
     host: optional(env.HOST) ?? defaultHost(azureTenant),
@@ -114,5 +132,9 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): ServerConfig {
     displayTimeZone: optional(env.DISPLAY_TIME_ZONE) ?? 'Europe/London',
     logLevel: optional(env.LOG_LEVEL) ?? 'info',
     seedHistory: env.SEED_HISTORY !== 'false',
+    photoBucket: optional(env.PHOTO_BUCKET),
+    s3Endpoint: s3Endpoint === undefined ? undefined : readUrl('S3_ENDPOINT', s3Endpoint),
+    awsRegion: optional(env.AWS_REGION) ?? optional(env.AWS_DEFAULT_REGION) ?? 'us-east-1',
+    s3ForcePathStyle: readFlag('S3_FORCE_PATH_STYLE', env.S3_FORCE_PATH_STYLE, false),
   };
 }

@@ -1,65 +1,24 @@
-import fs from 'node:fs';
-import http from 'node:http';
-import type { AddressInfo } from 'node:net';
-import os from 'node:os';
-import path from 'node:path';
-import { decodeJwt, exportPKCS8, generateKeyPair } from 'jose';
+import { decodeJwt } from 'jose';
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { createAction, createAssessment } from './support/flows.js';
 import { HARROGATE, people } from './support/people.js';
+import { startFcmStandIn, type FcmStandIn, type ReceivedPush } from './support/fcm-stand-in.js';
 import { buildTestApp, type TestApp } from './support/test-app.js';
 
-interface Received {
-  readonly authorization: string;
-  readonly body: {
-    message: { token: string; notification: { title: string; body: string }; data: Record<string, string> };
-  };
-}
-
 describe('push messages', () => {
-  let fcm: http.Server;
+  let fcm: FcmStandIn;
   let t: TestApp;
-  let keyFile: string;
-  const messages: Received[] = [];
-  const assertions: string[] = [];
+  let messages: ReceivedPush[];
+  let assertions: string[];
 
   beforeAll(async () => {
-    // A stand-in for Google's token endpoint and Firebase Cloud Messaging.
-    fcm = http.createServer((request, response) => {
-      let body = '';
-      request.on('data', (chunk: Buffer) => (body += chunk.toString()));
-      request.on('end', () => {
-        response.setHeader('content-type', 'application/json');
-        if (request.url === '/token') {
-          assertions.push(new URLSearchParams(body).get('assertion') ?? '');
-          response.end(JSON.stringify({ access_token: 'fcm-access', expires_in: 3600 }));
-          return;
-        }
-        const received: Received = { authorization: String(request.headers.authorization), body: JSON.parse(body) };
-        messages.push(received);
-        response.statusCode = received.body.message.token === 'gone-token' ? 404 : 200;
-        response.end('{}');
-      });
-    });
-    await new Promise<void>((resolve) => fcm.listen(0, '127.0.0.1', resolve));
-    const origin = `http://127.0.0.1:${(fcm.address() as AddressInfo).port}`;
-    const { privateKey } = await generateKeyPair('RS256', { extractable: true });
-    keyFile = path.join(fs.mkdtempSync(path.join(os.tmpdir(), 'vantor-fcm-')), 'service-account.json');
-    fs.writeFileSync(
-      keyFile,
-      JSON.stringify({
-        project_id: 'vantor-stores',
-        client_email: 'push@vantor-stores.iam.gserviceaccount.com',
-        private_key: await exportPKCS8(privateKey),
-        token_uri: `${origin}/token`,
-      }),
-    );
-    t = await buildTestApp({ fcmServiceAccountFile: keyFile, fcmEndpoint: origin });
+    fcm = await startFcmStandIn();
+    ({ messages, assertions } = fcm);
+    t = await buildTestApp({ fcmServiceAccountFile: fcm.keyFile, fcmEndpoint: fcm.origin });
   });
   afterAll(async () => {
     await t.close();
-    await new Promise((resolve) => fcm.close(resolve));
-    fs.rmSync(path.dirname(keyFile), { recursive: true, force: true });
+    await fcm.close();
   });
 
   it("sends new activity to the phones of the store's other users, and forgets tokens FCM no longer knows", async () => {

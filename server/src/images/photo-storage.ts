@@ -17,15 +17,27 @@ export interface PhotoStorage {
   remove(name: string): Promise<void>;
   /** The names of the published photos. */
   list(): Promise<string[]>;
-  /** Removes every staged photo that was never published (left by a crash); answers how many there were. */
-  removeStaged(): Promise<number>;
+  /**
+   * Removes every staged photo that was never published (left by a crash), or only those written
+   * before `writtenBefore` when given; answers how many there were.
+   */
+  removeStaged(writtenBefore?: Date): Promise<number>;
+  /**
+   * True when several service instances write to this storage at once: a photo of another instance's
+   * upload in flight then looks just like one a crash left behind, so the start-up sweep removes only
+   * staged photos old enough that no upload can still be writing them.
+   */
+  readonly shared: boolean;
 }
 
-const SAFE_NAME = /^[A-Za-z0-9_-]+(\.[a-z0-9]+)?$/;
+export const SAFE_NAME = /^[A-Za-z0-9_-]+(\.[a-z0-9]+)?$/;
 const STAGED_SUFFIX = '.part';
 
 /** Photos as files in one folder; a staged photo is `<name>.part` until it is renamed to its name. */
 export class FolderPhotoStorage implements PhotoStorage {
+  /** One running service per folder. */
+  readonly shared = false;
+
   constructor(private readonly folder: string) {}
 
   private pathOf(name: string): string {
@@ -78,11 +90,14 @@ export class FolderPhotoStorage implements PhotoStorage {
     return (await this.entries()).filter((entry) => SAFE_NAME.test(entry));
   }
 
-  async removeStaged(): Promise<number> {
+  async removeStaged(writtenBefore?: Date): Promise<number> {
     const staged = (await this.entries()).filter(
       (entry) => entry.endsWith(STAGED_SUFFIX) && SAFE_NAME.test(entry.slice(0, -STAGED_SUFFIX.length)),
     );
-    await Promise.all(staged.map((entry) => fs.rm(path.join(this.folder, entry), { force: true })));
-    return staged.length;
+    const old = async (entry: string): Promise<boolean> =>
+      writtenBefore === undefined || (await fs.stat(path.join(this.folder, entry))).mtimeMs < writtenBefore.getTime();
+    const removable = (await Promise.all(staged.map(async (entry) => ((await old(entry)) ? [entry] : [])))).flat();
+    await Promise.all(removable.map((entry) => fs.rm(path.join(this.folder, entry), { force: true })));
+    return removable.length;
   }
 }

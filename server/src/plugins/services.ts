@@ -8,6 +8,9 @@ import { FolderPhotoStorage, type PhotoStorage } from '../images/photo-storage.j
 import { seedDatabase } from '../seed/seed-database.js';
 import { AssessmentService } from '../services/assessment-service.js';
 import { DirectoryService } from '../services/directory-service.js';
+import { activityRepository } from '../db/repositories/activity-repository.js';
+import { announceToStreams } from '../services/activity-recorder.js';
+import { PostgresActivityRelay } from '../services/activity-relay.js';
 import { NotificationHub } from '../services/notification-hub.js';
 import { PhotoService } from '../services/photo-service.js';
 import type { ServiceContext } from '../services/service-context.js';
@@ -39,6 +42,32 @@ export interface ServicesOptions {
   readonly push?: PushSender;
 }
 
+/** At most this much activity is caught up with after the listening connection was lost. */
+const CATCH_UP_LIMIT = 1000;
+
+/** Activity recorded by the other instances, for this instance's notification streams. */
+function relayFor(
+  app: FastifyInstance,
+  connectionString: string,
+  streams: { db: Kysely<Database>; hub: NotificationHub },
+): PostgresActivityRelay {
+  return new PostgresActivityRelay({
+    connectionString,
+    deliver: async (ids) => {
+      // With no stream open here there is nobody to tell, and nothing to load.
+      if (!streams.hub.hasSubscribers) {
+        return;
+      }
+      await announceToStreams(streams, await activityRepository.findEvents(streams.db, ids));
+    },
+    catchUp: async (since) => {
+      await announceToStreams(streams, await activityRepository.eventsSince(streams.db, since, CATCH_UP_LIMIT));
+    },
+    reportError: (error, what) => app.log.error({ err: error }, what),
+    reportInfo: (what) => app.log.info(what),
+  });
+}
+
 /** The database (migrated, and seeded when empty), the photo storage and the service operations. */
 export default fp<ServicesOptions>(
   async (app: FastifyInstance, options) => {
@@ -48,13 +77,23 @@ export default fp<ServicesOptions>(
     });
     await migrateToLatest(db);
     const now = options.now ?? (() => new Date());
-    if (await seedDatabase(db, { history: options.seedHistory, now: now() })) {
+    if (await seedDatabase(db, { history: options.seedHistory, now: now(), kind })) {
       app.log.info('Loaded the sample stores, staff and questionnaires into the empty database');
+    }
+    const hub = new NotificationHub();
+    const relay =
+      kind === 'postgres' && options.databaseUrl !== undefined
+        ? relayFor(app, options.databaseUrl, { db, hub })
+        : undefined;
+    if (relay !== undefined) {
+      await relay.start();
+      app.addHook('onClose', () => relay.close());
     }
     const context: ServiceContext = {
       db,
       photos: options.photoStorage ?? new FolderPhotoStorage(path.join(options.dataDir, 'photos')),
-      hub: new NotificationHub(),
+      hub,
+      relay,
       timeZone: options.timeZone,
       now,
       reportError: (error, what) => app.log.error({ err: error }, what),

@@ -1,4 +1,5 @@
-import type { Kysely } from 'kysely';
+import { sql, type Kysely } from 'kysely';
+import type { DatabaseKind } from '../db/connect.js';
 import type { Database } from '../db/database.js';
 import { quarterOf } from '../domain/dates.js';
 import { QUESTIONNAIRES } from './questionnaires.js';
@@ -10,7 +11,12 @@ export interface SeedOptions {
   /** Also load sample assessments, check-ins, comments and activity. */
   readonly history: boolean;
   readonly now: Date;
+  /** On PostgreSQL, instances starting together take turns, so that only the first loads the data. */
+  readonly kind?: DatabaseKind;
 }
+
+/** Key of the transaction lock under which PostgreSQL databases are seeded. */
+const SEED_LOCK_KEY = 7_310_412;
 
 async function seedReferenceData(trx: Kysely<Database>): Promise<void> {
   await trx
@@ -62,6 +68,9 @@ async function seedReferenceData(trx: Kysely<Database>): Promise<void> {
 /** Loads the sample data into an empty database; answers whether it did. */
 export async function seedDatabase(db: Kysely<Database>, options: SeedOptions): Promise<boolean> {
   return db.transaction().execute(async (trx) => {
+    if (options.kind === 'postgres') {
+      await sql`SELECT pg_advisory_xact_lock(${SEED_LOCK_KEY})`.execute(trx);
+    }
     const existing = await trx.selectFrom('users').select('id').limit(1).executeTakeFirst();
     if (existing !== undefined) {
       return false;

@@ -2,7 +2,7 @@ import { randomUUID } from 'node:crypto';
 import type { Kysely } from 'kysely';
 import { DevicePlatform, type ActivityModel, type ActivityType } from '@vantor/contract';
 import type { Database } from '../db/database.js';
-import { activityRepository } from '../db/repositories/activity-repository.js';
+import { activityRepository, type RecordedActivity } from '../db/repositories/activity-repository.js';
 import { deviceTokensRepository } from '../db/repositories/device-tokens-repository.js';
 import type { PushSender } from '../push/fcm-push-sender.js';
 import { assessmentsRepository } from '../db/repositories/assessments-repository.js';
@@ -20,9 +20,48 @@ export interface ActivityEvent {
   readonly inputText?: string;
 }
 
+export interface Announcement {
+  readonly recipients: string[];
+  readonly activity: ActivityModel;
+}
+
+/**
+ * Hands stored activity to this instance's open notification streams of the users it concerns, in
+ * the order given, and answers who was concerned by what. Activity no longer stored is left out.
+ */
+export async function announceToStreams(
+  context: Pick<ServiceContext, 'db' | 'hub'>,
+  events: readonly RecordedActivity[],
+): Promise<Announcement[]> {
+  const { db, hub } = context;
+  const models = new Map(
+    (
+      await activityRepository.findModels(
+        db,
+        events.map((event) => event.id),
+      )
+    ).map((model) => [model.id, model]),
+  );
+  const announcements: Announcement[] = [];
+  for (const event of events) {
+    const model = models.get(event.id);
+    if (model === undefined) {
+      continue;
+    }
+    const [assessment, members] = await Promise.all([
+      assessmentsRepository.findRow(db, event.assessmentId),
+      storesRepository.memberIds(db, event.costCentre),
+    ]);
+    const recipients = activityRecipients(members, assessment?.created_by ?? '', event.actorId);
+    hub.publish(recipients, model);
+    announcements.push({ recipients, activity: model });
+  }
+  return announcements;
+}
+
 /** Records activity inside a transaction and, once it has committed, tells the users concerned. */
 export class ActivityRecorder {
-  private readonly recorded: { id: string; actorId: string; costCentre: number; assessmentId: string }[] = [];
+  private readonly recorded: RecordedActivity[] = [];
 
   constructor(private readonly context: ServiceContext) {}
 
@@ -41,6 +80,11 @@ export class ActivityRecorder {
       created_at: new Date(at + index).toISOString(),
     }));
     await activityRepository.insert(trx, rows);
+    // Other instances hear of it once the transaction commits, and never if it does not.
+    await this.context.relay?.publish(
+      trx,
+      rows.map((row) => row.id),
+    );
     this.recorded.push(
       ...rows.map((row) => ({
         id: row.id,
@@ -57,32 +101,11 @@ export class ActivityRecorder {
     if (recorded.length === 0) {
       return;
     }
-    const { db, hub } = this.context;
-    const models = new Map(
-      (
-        await activityRepository.findModels(
-          db,
-          recorded.map((event) => event.id),
-        )
-      ).map((model) => [model.id, model]),
-    );
-    const toPhones: { recipients: string[]; activity: ActivityModel }[] = [];
-    for (const event of recorded) {
-      const model = models.get(event.id);
-      if (model === undefined) {
-        continue;
-      }
-      const [assessment, members] = await Promise.all([
-        assessmentsRepository.findRow(db, event.assessmentId),
-        storesRepository.memberIds(db, event.costCentre),
-      ]);
-      const recipients = activityRecipients(members, assessment?.created_by ?? '', event.actorId);
-      hub.publish(recipients, model);
-      toPhones.push({ recipients, activity: model });
-    }
+    const toPhones = await announceToStreams(this.context, recorded);
     const { push } = this.context;
     if (push !== undefined) {
       // Phones are told in the background, in order: the change is stored whether or not a message goes out.
+      // Only the instance that recorded the activity sends them, so that each goes out once.
       void this.pushToPhones(push, toPhones).catch((error: unknown) =>
         this.context.reportError(error, 'Could not send push messages'),
       );

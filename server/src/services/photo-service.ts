@@ -11,6 +11,9 @@ import { forbidden, notFound } from '../domain/service-error.js';
 import { isPhotoFileName, processPhoto, validateDisplayName } from '../images/photo-processing.js';
 import type { ServiceContext } from './service-context.js';
 
+/** Staged photos in shared storage younger than this may belong to another instance's upload in flight. */
+export const SHARED_STAGED_GRACE_MS = 60 * 60 * 1000;
+
 export interface DownloadedPhoto {
   readonly bytes: Buffer;
   readonly contentType: string;
@@ -112,10 +115,15 @@ export class PhotoService {
 
   /**
    * Run at start-up, before any upload: removes every staged file and every photo file that no row
-   * names, as left by a crash. A file a row names is never removed.
+   * names, as left by a crash. A file a row names is never removed. Storage shared by several
+   * instances holds their uploads in flight too: there only staged photos older than any upload
+   * takes are removed (published ones are left alone; see `PhotoStorage.shared`).
    */
   async removeLeftoverFiles(): Promise<number> {
     const { photos, db } = this.context;
+    if (photos.shared) {
+      return photos.removeStaged(new Date(Date.now() - SHARED_STAGED_GRACE_MS));
+    }
     const staged = await photos.removeStaged();
     const files = (await photos.list()).filter(isPhotoFileName);
     const named = await imagesRepository.namedFiles(db, files);

@@ -2,6 +2,7 @@ import type { Kysely } from 'kysely';
 import type { Database } from '../db/database.js';
 import type { PhotoStorage } from '../images/photo-storage.js';
 import type { PushSender } from '../push/fcm-push-sender.js';
+import type { ActivityRelay } from './activity-relay.js';
 import type { NotificationHub } from './notification-hub.js';
 
 /** What every service operation works with. */
@@ -16,4 +17,6 @@ export interface ServiceContext {
   readonly reportError: (error: unknown, what: string) => void;
   /** Sends push messages to the users' phones; absent when no push service is configured. */
   readonly push?: PushSender;
+  /** Tells the other instances of new activity; absent when this is the only one (SQLite). */
+  readonly relay?: ActivityRelay;
 }

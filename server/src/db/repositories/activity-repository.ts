@@ -30,6 +30,27 @@ function toActivityModel(row: ActivityRow): ActivityModel {
   };
 }
 
+/** An activity's id and what decides who is told of it. */
+export interface RecordedActivity {
+  readonly id: string;
+  readonly actorId: string;
+  readonly costCentre: number;
+  readonly assessmentId: string;
+}
+
+function eventQuery(db: Kysely<Database>) {
+  return db.selectFrom('activity').select(['id', 'actor_id', 'cost_centre', 'assessment_id']);
+}
+
+function toRecordedActivity(row: {
+  id: string;
+  actor_id: string;
+  cost_centre: number | string;
+  assessment_id: string;
+}): RecordedActivity {
+  return { id: row.id, actorId: row.actor_id, costCentre: Number(row.cost_centre), assessmentId: row.assessment_id };
+}
+
 export const activityRepository = {
   async insert(db: Kysely<Database>, rows: readonly ActivityTable[]): Promise<void> {
     if (rows.length > 0) {
@@ -59,6 +80,28 @@ export const activityRepository = {
       .limit(limit)
       .execute();
     return rows.map(toActivityModel);
+  },
+
+  /** Who did what where, for telling the users concerned: of the given activity. */
+  async findEvents(db: Kysely<Database>, ids: readonly string[]): Promise<RecordedActivity[]> {
+    if (ids.length === 0) {
+      return [];
+    }
+    const rows = await eventQuery(db)
+      .where('id', 'in', [...ids])
+      .execute();
+    return rows.map(toRecordedActivity);
+  },
+
+  /** The same, of the activity recorded at or after `since`, oldest first (at most `limit`). */
+  async eventsSince(db: Kysely<Database>, since: Date, limit: number): Promise<RecordedActivity[]> {
+    const rows = await eventQuery(db)
+      .where('created_at', '>=', since.toISOString())
+      .orderBy('created_at', 'asc')
+      .orderBy('id', 'asc')
+      .limit(limit)
+      .execute();
+    return rows.map(toRecordedActivity);
   },
 
   async findModels(db: Kysely<Database>, ids: readonly string[]): Promise<ActivityModel[]> {
