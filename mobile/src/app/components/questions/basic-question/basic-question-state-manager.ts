@@ -23,6 +23,7 @@ import { mergeListByKey } from '../../list-merge';
 import { ActionImageManager } from '../action-image-manager';
 import { BasicQuestionContainerViewModel } from './basic-question-container-view-model';
 import { BasicQuestionViewModel } from './basic-question-view-model';
+import { LocalQuestionChanges, actionAdded, answerStored } from './local-question-changes';
 import { QuestionPage } from './question-page';
 
 /** How long after a card is composed the pink flag is faded to the card's flag. */
@@ -80,6 +81,7 @@ export class BasicQuestionStateManager extends BaseStateManager {
   private readonly errors = new Subject<{ viewModel: BasicQuestionViewModel; event: StateErrorEvent }>();
 
   private readonly screens = new WeakMap<BasicQuestionViewModel, QuestionScreen>();
+  private readonly localChanges = new WeakMap<BasicQuestionViewModel, LocalQuestionChanges>();
 
   /** Asks a screen to scroll its list to the last item (see `scrollRequestsOf` for one screen's). */
   readonly onScrollToBottom: Observable<void> = this.scrollToBottom.pipe(map(() => undefined));
@@ -122,6 +124,16 @@ export class BasicQuestionStateManager extends BaseStateManager {
     );
   }
 
+  /** The user's changes on the screen of `viewModel` that a load reply may predate. */
+  changesOf(viewModel: BasicQuestionViewModel): LocalQuestionChanges {
+    let changes = this.localChanges.get(viewModel);
+    if (!changes) {
+      changes = new LocalQuestionChanges();
+      this.localChanges.set(viewModel, changes);
+    }
+    return changes;
+  }
+
   @StateChange
   start(viewModel: BasicQuestionViewModel): void {
     this.loadPlaceholder(viewModel);
@@ -135,14 +147,24 @@ export class BasicQuestionStateManager extends BaseStateManager {
   @StateChange
   loadList(viewModel: BasicQuestionViewModel): void {
     const assessmentId = viewModel.assessmentId;
+    const changes = this.changesOf(viewModel);
+    const sentAt = changes.loadSent();
     this.authenticatedUser.ensureAuthenticatedUser().then(
       () =>
         this.repository.get(assessmentId).subscribe({
-          next: (assessment) => this.onListLoaded(viewModel, assessment),
-          error: (error: unknown) => this.logging.error(error),
+          next: (assessment) => {
+            // What the user changed since this load was sent is not in its reply yet.
+            changes.catchUp(sentAt, assessment);
+            this.onListLoaded(viewModel, assessment);
+          },
+          error: (error: unknown) => {
+            changes.loadEnded(sentAt);
+            this.logging.error(error);
+          },
+          complete: () => changes.loadEnded(sentAt),
         }),
       // The signed-in user could not be confirmed: it has been logged; the card stays as it is.
-      () => undefined,
+      () => changes.loadEnded(sentAt),
     );
   }
 
@@ -181,7 +203,10 @@ export class BasicQuestionStateManager extends BaseStateManager {
     }
     viewModel.pageTitle = question.categoryName;
     viewModel.questionText = question.question;
-    Object.assign(viewModel, this.buttonsFor(question.answer));
+    Object.assign(
+      viewModel,
+      this.buttonsFor(this.changesOf(viewModel).shownAnswer(question.questionId, question.answer)),
+    );
     question.actions ??= [];
     this.setQuestionImage(viewModel);
     this.later(viewModel, FLAG_VISIBILITY_DELAY, () => this.setFlagVisibility(viewModel));
@@ -296,9 +321,14 @@ export class BasicQuestionStateManager extends BaseStateManager {
     viewModel.yesActive = true;
     this.stateChanged();
     this.logging.info(`Submitting YES ${answer}`);
+    const answered = this.changesOf(viewModel).answerSent(question.questionId, answer);
     this.sendAnswer(model, {
-      success: (response) => this.onYesSuccess(viewModel, response, answer, question.questionId),
+      success: (response) => {
+        answered();
+        this.onYesSuccess(viewModel, response, answer, question.questionId);
+      },
       failure: (error) => {
+        answered();
         this.logging.error(error);
         this.errors.next({ viewModel, event: new StateErrorEvent(ANSWER_FAILED_MESSAGE) });
         if (this.isOnShow(viewModel, question.questionId)) {
@@ -337,9 +367,14 @@ export class BasicQuestionStateManager extends BaseStateManager {
     const model = answerModel(viewModel, question, answer);
     this.stateChanged();
     this.logging.info(`Submitting NO ${answer}`);
+    const answered = this.changesOf(viewModel).answerSent(question.questionId, answer);
     this.sendAnswer(model, {
-      success: (response) => this.onSelectNoSuccess(viewModel, response, answer, question.questionId),
+      success: (response) => {
+        answered();
+        this.onSelectNoSuccess(viewModel, response, answer, question.questionId);
+      },
       failure: (error) => {
+        answered();
         this.logging.error(error);
         if (this.isOnShow(viewModel, question.questionId)) {
           viewModel.noActive = false;
@@ -419,6 +454,7 @@ export class BasicQuestionStateManager extends BaseStateManager {
     }
     question.actions ??= [];
     question.actions.push(action);
+    this.changesOf(viewModel).saved(actionAdded(questionId, action));
     if (!this.isOnShow(viewModel, questionId)) {
       // Stored on its own question; that card shows it when it is composed again.
       this.stateChanged();
@@ -540,6 +576,7 @@ export class BasicQuestionStateManager extends BaseStateManager {
       this.logging.error('Error setting answerId');
       this.logging.error(error);
     }
+    this.changesOf(viewModel).saved(answerStored(questionId, answer, question.answerId, response.isComplete));
   }
 
   /** The question a reply was sent for, in the list as it stands now. */

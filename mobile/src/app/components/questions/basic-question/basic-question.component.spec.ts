@@ -458,6 +458,64 @@ describe('BasicQuestionComponent', () => {
       check(element.querySelector('.action-card'));
     });
 
+    it.each([
+      ['Delete action.', undefined, {}, () => repository.deletes[0].reply.complete(), null],
+      [
+        'Complete action.',
+        undefined,
+        {},
+        () => repository.completes[0].reply.next(action('a1', { isCompleted: true })),
+        'Completed',
+      ],
+      [
+        'Uncomplete action.',
+        undefined,
+        { isCompleted: true },
+        () => repository.incompletes[0].reply.next(action('a1')),
+        'In progress',
+      ],
+      ['Edit action.', 'Mop the floor twice', {}, () => repository.edits[0].reply.complete(), 'Mop the floor twice'],
+      [
+        'Set due date.',
+        '2026-03-12T09:00:00.000Z',
+        {},
+        () => repository.dateDues[0].reply.next(action('a1', { dateDue: '2026-03-12T09:00:00.000Z' })),
+        'Due: 12/03/2026',
+      ],
+      [
+        'Remove due date.',
+        undefined,
+        { dateDue: '2026-03-12T09:00:00.000Z' },
+        () => repository.dateDueRemovals[0].reply.complete(),
+        'Due: Not set',
+      ],
+    ])(
+      'keeps "%s" on the card when a reload sent before it answers after it',
+      async (option, modalResult, fields, reply, shown) => {
+        let pick: (chosen: string) => void = () => undefined;
+        dialogs.action = () => new Promise<string | undefined>((resolve) => (pick = resolve));
+        dialogs.modalResult = modalResult;
+        const loaded = () => assessment([question('q1', { answer: 'No', actions: [action('a1', fields)] })]);
+        await open(loaded());
+        (element.querySelector('.options') as HTMLButtonElement).click();
+        fixture.componentInstance.ionViewDidEnter();
+        await flush();
+        pick(option);
+        await flush();
+        reply();
+        await flush();
+        repository.gets[1].reply.next(loaded());
+        fixture.detectChanges();
+
+        const card = element.querySelector('.action-card');
+        if (shown === null) {
+          expect(card).toBeNull();
+        } else {
+          expect(card?.textContent).toContain(shown);
+        }
+      },
+    );
+
     it('edits the text after the token step, and says so when the token step fails', async () => {
       dialogs.modalResult = 'Mop the floor twice';
       await choose('Edit action.', { description: 'Added an image' });

@@ -43,6 +43,7 @@ import { ActionPhotoUploads } from './action-photo-uploads';
 import { BasicQuestionCameraPhotoLibraryImporter } from './basic-question-camera-photo-library-importer';
 import { BasicQuestionStateManager } from './basic-question-state-manager';
 import { BasicQuestionViewModel } from './basic-question-view-model';
+import { LocalQuestionChanges, actionAdded, actionChanged, actionDeleted, addOnce } from './local-question-changes';
 import { QuestionPage } from './question-page';
 
 /** How long a flag tap or an options tap blocks the next one. */
@@ -423,6 +424,7 @@ export class BasicQuestionComponent extends ScreenComponent implements OnInit, A
 
   onEditActionSuccess(action: StoreAssessmentAction, text: string): void {
     this.currentRecordOf(action).description = text;
+    this.localChanges().saved(actionChanged(action.id, { description: text }));
     this.stateManager.composeList(this.viewModel);
     this.detectChanges();
   }
@@ -430,8 +432,15 @@ export class BasicQuestionComponent extends ScreenComponent implements OnInit, A
   onDeleteAction(action: StoreAssessmentAction): void {
     this.tokenStep.run().then(
       () => {
-        // Removed at once, whatever the service answers later.
-        this.repository.actionDelete(action.id).subscribe({ error: (error: unknown) => this.logging.error(error) });
+        // Removed at once, whatever the service answers later; a load sent before then cannot bring it back.
+        const deletion = this.localChanges().pending(actionDeleted(action.id));
+        this.repository.actionDelete(action.id).subscribe({
+          error: (error: unknown) => {
+            deletion.saved();
+            this.logging.error(error);
+          },
+          complete: () => deletion.saved(),
+        });
         this.photoUploads.forget(action.id);
         this.stateManager.removeAction(this.viewModel, action.id);
         this.detectChanges();
@@ -469,6 +478,7 @@ export class BasicQuestionComponent extends ScreenComponent implements OnInit, A
     this.repository.setDateDue(model).subscribe({
       next: (stored) => {
         this.currentRecordOf(action).dateDue = stored.dateDue;
+        this.localChanges().saved(actionChanged(action.id, { dateDue: stored.dateDue }));
         this.detectChanges();
       },
       error: (error: unknown) => this.logging.error(error),
@@ -480,6 +490,7 @@ export class BasicQuestionComponent extends ScreenComponent implements OnInit, A
       onceDone(
         () => {
           this.currentRecordOf(action).dateDue = '';
+          this.localChanges().saved(actionChanged(action.id, { dateDue: '' }));
           this.detectChanges();
         },
         (error) => this.logging.error(error),
@@ -507,9 +518,8 @@ export class BasicQuestionComponent extends ScreenComponent implements OnInit, A
     const question = this.viewModel.questions.find((entry) => entry.questionId === questionId);
     const actions = question ? (question.actions ??= []) : [];
     // A reload that reached the service after the stub was made already lists it.
-    if (!actions.some((entry) => entry.id === stub.id)) {
-      actions.push(stub);
-    }
+    addOnce(actions, stub);
+    this.localChanges().saved(actionAdded(questionId, stub));
     if (questionId === this.viewModel.currentQuestion?.questionId) {
       this.scrollTo('last');
     }
@@ -593,6 +603,11 @@ export class BasicQuestionComponent extends ScreenComponent implements OnInit, A
     return records.map((record) => (record._meta ??= new ViewMeta()));
   }
 
+  /** The changes made here that a load sent before them must not undo. */
+  private localChanges(): LocalQuestionChanges {
+    return this.stateManager.changesOf(this.viewModel);
+  }
+
   private subscribeToStateManager(): void {
     this.subscriptions.add(
       this.stateManager.onStateChanged.subscribe(() => {
@@ -674,14 +689,17 @@ export class BasicQuestionComponent extends ScreenComponent implements OnInit, A
 
   private changeCompletion(action: StoreAssessmentAction, completed: boolean, request: Observable<unknown>): void {
     this.currentRecordOf(action).isCompleted = completed;
+    const completion = this.localChanges().pending(actionChanged(action.id, { isCompleted: completed }));
     this.detectChanges();
     request.subscribe(
       onceDone(
         () => {
+          completion.saved();
           this.stateManager.loadList(this.viewModel);
           this.detectChanges();
         },
         (error) => {
+          completion.failed();
           this.currentRecordOf(action).isCompleted = !completed;
           this.logging.error(error);
           this.detectChanges();
