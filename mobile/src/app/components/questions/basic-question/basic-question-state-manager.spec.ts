@@ -538,6 +538,16 @@ describe('BasicQuestionStateManager', () => {
       expect(scrolls).toBe(0);
     });
 
+    it('lists a created action once when a reload brought it before its reply', async () => {
+      await load(threeQuestions());
+      manager.addAction(viewModel, 'Restock', 'StoreAssessmentQuestion');
+      await flush();
+      await load(assessment([question('q1', { actions: [action('a1')] }), question('q2'), question('q3')]));
+      repository.actions[0].reply.next(action('a1'));
+      expect(viewModel.questions[0].actions?.map((entry) => entry.id)).toEqual(['a1']);
+      expect(types()).toEqual(['question', 'action']);
+    });
+
     it('changes nothing when the action cannot be created', async () => {
       await load(threeQuestions());
       manager.addAction(viewModel, 'Restock', 'StoreAssessmentQuestion');

@@ -23,7 +23,7 @@ import { mergeListByKey } from '../../list-merge';
 import { ActionImageManager } from '../action-image-manager';
 import { BasicQuestionContainerViewModel } from './basic-question-container-view-model';
 import { BasicQuestionViewModel } from './basic-question-view-model';
-import { LocalQuestionChanges, actionAdded, answerStored } from './local-question-changes';
+import { LocalQuestionChanges, actionAdded, addOnce, answerStored } from './local-question-changes';
 import { QuestionPage } from './question-page';
 
 /** How long after a card is composed the pink flag is faded to the card's flag. */
@@ -452,8 +452,8 @@ export class BasicQuestionStateManager extends BaseStateManager {
     if (!question) {
       return;
     }
-    question.actions ??= [];
-    question.actions.push(action);
+    // A reload that reached the service after the action was made may have listed it already.
+    addOnce((question.actions ??= []), action);
     this.changesOf(viewModel).saved(actionAdded(questionId, action));
     if (!this.isOnShow(viewModel, questionId)) {
       // Stored on its own question; that card shows it when it is composed again.
