@@ -111,7 +111,7 @@ export class BasicQuestionComponent extends ScreenComponent implements OnInit, A
   private pan?: PanGesture;
   private flagLatch = false;
 
-  protected viewModel = new BasicQuestionViewModel();
+  protected readonly viewModel = new BasicQuestionViewModel();
   protected imageManager?: ActionImageManager;
   protected readonly photoStubDescription = PHOTO_STUB_DESCRIPTION;
   protected readonly uploadFailedText = UPLOAD_FAILED_TEXT;
@@ -128,7 +128,6 @@ export class BasicQuestionComponent extends ScreenComponent implements OnInit, A
 
   ngOnInit(): void {
     this.flagLatch = false;
-    this.viewModel = new BasicQuestionViewModel();
     this.viewModel.initialise();
     // Failed uploads are the app's, not this screen's: any question screen offers their retry.
     this.viewModel.failedUploads = this.photoUploads.failed;
@@ -308,7 +307,7 @@ export class BasicQuestionComponent extends ScreenComponent implements OnInit, A
 
   /** A tap on a failed photo stub: uploads the same saved photo to it again, after the token step. */
   onRetryUpload(action: StoreAssessmentAction): void {
-    const stub = this.currentRecordOf(action);
+    const stub = this.viewModel.recordOnShow(action);
     if (!this.photoUploads.canRetry(stub.id)) {
       return;
     }
@@ -423,7 +422,7 @@ export class BasicQuestionComponent extends ScreenComponent implements OnInit, A
   }
 
   onEditActionSuccess(action: StoreAssessmentAction, text: string): void {
-    this.currentRecordOf(action).description = text;
+    this.viewModel.recordOnShow(action).description = text;
     this.localChanges().saved(actionChanged(action.id, { description: text }));
     this.stateManager.composeList(this.viewModel);
     this.detectChanges();
@@ -477,7 +476,7 @@ export class BasicQuestionComponent extends ScreenComponent implements OnInit, A
     this.detectChanges();
     this.repository.setDateDue(model).subscribe({
       next: (stored) => {
-        this.currentRecordOf(action).dateDue = stored.dateDue;
+        this.viewModel.recordOnShow(action).dateDue = stored.dateDue;
         this.localChanges().saved(actionChanged(action.id, { dateDue: stored.dateDue }));
         this.detectChanges();
       },
@@ -489,7 +488,7 @@ export class BasicQuestionComponent extends ScreenComponent implements OnInit, A
     this.repository.removeDateDue(action.id).subscribe(
       onceDone(
         () => {
-          this.currentRecordOf(action).dateDue = '';
+          this.viewModel.recordOnShow(action).dateDue = '';
           this.localChanges().saved(actionChanged(action.id, { dateDue: '' }));
           this.detectChanges();
         },
@@ -574,21 +573,6 @@ export class BasicQuestionComponent extends ScreenComponent implements OnInit, A
         }
       }
     }
-  }
-
-  /**
-   * The record of `action` that the card shows now. A reload while the action dialog, the editor or
-   * the picker was open, or while a request was on its way, replaces the question's records; the
-   * change then belongs on the record on show, not on the one the user first tapped.
-   */
-  private currentRecordOf(action: StoreAssessmentAction): StoreAssessmentAction {
-    for (const question of this.viewModel.questions) {
-      const current = question.actions?.find((entry) => entry.id === action.id);
-      if (current) {
-        return current;
-      }
-    }
-    return action;
   }
 
   /** The view flags of `stub` and of the record that has replaced it since a reload, if any. */
@@ -688,7 +672,7 @@ export class BasicQuestionComponent extends ScreenComponent implements OnInit, A
   }
 
   private changeCompletion(action: StoreAssessmentAction, completed: boolean, request: Observable<unknown>): void {
-    this.currentRecordOf(action).isCompleted = completed;
+    this.viewModel.recordOnShow(action).isCompleted = completed;
     const completion = this.localChanges().pending(actionChanged(action.id, { isCompleted: completed }));
     this.detectChanges();
     request.subscribe(
@@ -700,7 +684,7 @@ export class BasicQuestionComponent extends ScreenComponent implements OnInit, A
         },
         (error) => {
           completion.failed();
-          this.currentRecordOf(action).isCompleted = !completed;
+          this.viewModel.recordOnShow(action).isCompleted = !completed;
           this.logging.error(error);
           this.detectChanges();
         },
