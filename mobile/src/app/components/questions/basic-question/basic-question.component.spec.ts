@@ -27,7 +27,8 @@ import {
   assessment,
   question,
 } from './basic-question-test-fixtures';
-import { BasicQuestionComponent, CHANGE_ANSWER_MESSAGE, EDIT_FAILED_MESSAGE } from './basic-question.component';
+import { BasicQuestionComponent, CHANGE_ANSWER_MESSAGE } from './basic-question.component';
+import { EDIT_FAILED_MESSAGE } from './question-action-operations';
 
 class FakeDialogs {
   readonly alerts: string[][] = [];
