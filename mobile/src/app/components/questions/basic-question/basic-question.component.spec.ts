@@ -417,7 +417,8 @@ describe('BasicQuestionComponent', () => {
       repository.gets[1].reply.next(assessment([question('q1', { answer: 'No', actions: [action('a1', fields)] })]));
     };
 
-    it.each([
+    /** Options whose outcome shows on the card once their request answers: option, editor or picker result, action, reply, text. */
+    const answeredOptions: [string, string | undefined, Partial<StoreAssessmentAction>, () => void, string][] = [
       [
         'Set due date.',
         '2026-03-12T09:00:00.000Z',
@@ -433,7 +434,9 @@ describe('BasicQuestionComponent', () => {
         'Due: Not set',
       ],
       ['Edit action.', 'Mop the floor twice', {}, () => repository.edits[0].reply.complete(), 'Mop the floor twice'],
-    ])(
+    ];
+
+    it.each(answeredOptions)(
       'shows the outcome of "%s" when a reload replaced the action before the reply',
       async (option, modalResult, fields, reply, shown) => {
         dialogs.modalResult = modalResult;
@@ -475,22 +478,8 @@ describe('BasicQuestionComponent', () => {
         () => repository.incompletes[0].reply.next(action('a1')),
         'In progress',
       ],
-      ['Edit action.', 'Mop the floor twice', {}, () => repository.edits[0].reply.complete(), 'Mop the floor twice'],
-      [
-        'Set due date.',
-        '2026-03-12T09:00:00.000Z',
-        {},
-        () => repository.dateDues[0].reply.next(action('a1', { dateDue: '2026-03-12T09:00:00.000Z' })),
-        'Due: 12/03/2026',
-      ],
-      [
-        'Remove due date.',
-        undefined,
-        { dateDue: '2026-03-12T09:00:00.000Z' },
-        () => repository.dateDueRemovals[0].reply.complete(),
-        'Due: Not set',
-      ],
-    ])(
+      ...answeredOptions,
+    ] as [string, string | undefined, Partial<StoreAssessmentAction>, () => void, string | null][])(
       'keeps "%s" on the card when a reload sent before it answers after it',
       async (option, modalResult, fields, reply, shown) => {
         let pick: (chosen: string) => void = () => undefined;
