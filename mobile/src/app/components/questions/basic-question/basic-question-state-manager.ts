@@ -5,7 +5,6 @@ import {
   StoreAssessmentActionType,
   StoreAssessmentAnswerResponse,
   StoreAssessmentAnswerType,
-  StoreAssessmentCreateAction,
   StoreAssessmentModel,
   StoreAssessmentResultModel,
 } from '../../../../qor/data/models';
@@ -23,7 +22,7 @@ import { BasicQuestionViewModel } from './basic-question-view-model';
 import { AnswerChoice, answerButtons, answerCode, statusPicture } from './answer-codes';
 import { LocalQuestionChanges, addOnce } from './local-question-changes';
 import { QuestionPage } from './question-page';
-import { QuestionRequests } from './question-requests';
+import { QuestionRequests, newActionRequest } from './question-requests';
 import { QuestionScreens } from './question-screens';
 
 /** How long after a card is composed the pink flag is faded to the card's flag. */
@@ -298,14 +297,8 @@ export class BasicQuestionStateManager extends BaseStateManager {
     if (!question) {
       return;
     }
-    const create: StoreAssessmentCreateAction = {
-      title: 'Action',
-      description: text,
-      parentEntityId: question.answerId,
-      actionType,
-      assessmentId: viewModel.assessmentId,
-    };
     const questionId = question.questionId;
+    const create = newActionRequest(viewModel, question, text, actionType);
     // Nothing is shown and nothing changes when the action cannot be created.
     this.requests.createAction(viewModel, questionId, create, (action) =>
       this.addActionSuccess(viewModel, action, questionId),

@@ -1,12 +1,6 @@
 import { inject } from '@angular/core';
 import { CachedStoreAssessmentRepository } from '../../../../qor/data/cached-store-assessment-repository';
-import {
-  ACTION_TITLE,
-  PHOTO_ACTION_DESCRIPTION,
-  StoreAssessmentAction,
-  StoreAssessmentCreateAction,
-  ViewMeta,
-} from '../../../../qor/data/models';
+import { PHOTO_ACTION_DESCRIPTION, StoreAssessmentAction, ViewMeta } from '../../../../qor/data/models';
 import { Logging } from '../../../../qor/logging/logging';
 import { UploadTask } from '../../../../platform/background-upload/background-uploader';
 import { Dialogs } from '../../../../platform/dialogs/dialogs';
@@ -17,6 +11,7 @@ import { ActionPhotoUploads } from './action-photo-uploads';
 import { BasicQuestionCameraPhotoLibraryImporter } from './basic-question-camera-photo-library-importer';
 import { BasicQuestionStateManager } from './basic-question-state-manager';
 import { actionAdded, addOnce } from './local-question-changes';
+import { newActionRequest } from './question-requests';
 import { QuestionScreenHost } from './question-screen-host';
 
 /** What a photo stub shows in place of its picture after its upload failed or was refused. */
@@ -63,13 +58,8 @@ export class PhotoStubUploads {
     if (!question) {
       return;
     }
-    const model: StoreAssessmentCreateAction = {
-      title: ACTION_TITLE,
-      description: PHOTO_ACTION_DESCRIPTION,
-      parentEntityId: question.answerId,
-      actionType: this.screen.viewModel.yesActive ? 'Feedback' : 'StoreAssessmentQuestion',
-      assessmentId: this.screen.viewModel.assessmentId,
-    };
+    const actionType = this.screen.viewModel.yesActive ? 'Feedback' : 'StoreAssessmentQuestion';
+    const model = newActionRequest(this.screen.viewModel, question, PHOTO_ACTION_DESCRIPTION, actionType);
     const questionId = question.questionId;
     this.tokenStep.run().then(
       () =>

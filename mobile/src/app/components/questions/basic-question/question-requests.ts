@@ -1,10 +1,13 @@
 import { Injectable, inject } from '@angular/core';
 import {
+  ACTION_TITLE,
   StoreAssessmentAction,
+  StoreAssessmentActionType,
   StoreAssessmentAnswerResponse,
   StoreAssessmentAnswerType,
   StoreAssessmentCreateAction,
   StoreAssessmentModel,
+  StoreAssessmentResultModel,
 } from '../../../../qor/data/models';
 import { CachedStoreAssessmentRepository } from '../../../../qor/data/cached-store-assessment-repository';
 import { Logging } from '../../../../qor/logging/logging';
@@ -16,6 +19,22 @@ import { LocalQuestionChanges, actionAdded, answerStored } from './local-questio
 export interface AnswerHandlers {
   readonly answered: (response: StoreAssessmentAnswerResponse) => void;
   readonly failed: (error: unknown) => void;
+}
+
+/** The request that creates an action or feedback with `description` on `question`. */
+export function newActionRequest(
+  viewModel: BasicQuestionViewModel,
+  question: StoreAssessmentResultModel,
+  description: string,
+  actionType: StoreAssessmentActionType,
+): StoreAssessmentCreateAction {
+  return {
+    title: ACTION_TITLE,
+    description,
+    parentEntityId: question.answerId,
+    actionType,
+    assessmentId: viewModel.assessmentId,
+  };
 }
 
 /**
