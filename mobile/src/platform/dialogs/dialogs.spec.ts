@@ -8,9 +8,13 @@ interface Dismissal {
   role?: string;
 }
 
-/** An overlay that stays open until the test dismisses it, as the user would. */
-class FakeOverlay {
+/**
+ * An overlay that stays open until the test dismisses it, as the user would. Like Ionic's, it raises
+ * "ionModalWillDismiss" as it starts to go away, and takes only the first dismissal.
+ */
+class FakeOverlay extends EventTarget {
   readonly present = vi.fn(async () => undefined);
+  readonly dismissals: Dismissal[] = [];
   private resolveDismissal: (value: Dismissal) => void = () => undefined;
   private readonly dismissal = new Promise<Dismissal>((resolve) => (this.resolveDismissal = resolve));
 
@@ -19,6 +23,11 @@ class FakeOverlay {
   }
 
   async dismiss(data?: unknown, role?: string): Promise<boolean> {
+    if (this.dismissals.length > 0) {
+      return false;
+    }
+    this.dismissals.push({ data, role });
+    this.dispatchEvent(new Event('ionModalWillDismiss'));
     this.resolveDismissal({ data, role });
     return true;
   }
@@ -120,4 +129,22 @@ describe('Dialogs', () => {
 
     expect(await result).toBeUndefined();
   });
+
+  it.each(['gesture', 'backdrop'])(
+    'closes the params as a modal starts to go away by the %s, so that nothing returns a second result',
+    async (role) => {
+      class OfflineComponent {}
+      const result = dialogs.modal<object, string>(OfflineComponent, {}, false);
+      await vi.waitFor(() => expect(modals.overlay.present).toHaveBeenCalled());
+      const params = (modals.create.mock.calls[0][0]['componentProps'] as { params: ModalParams<object, string> })
+        .params;
+
+      void modals.overlay.dismiss(undefined, role);
+      expect(params.isClosed).toBe(true);
+      params.close('Retry');
+
+      expect(await result).toBeUndefined();
+      expect(modals.overlay.dismissals).toEqual([{ data: undefined, role }]);
+    },
+  );
 });

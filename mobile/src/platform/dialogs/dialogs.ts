@@ -65,6 +65,9 @@ export class Dialogs {
     closeModal = (result) => {
       void modal.dismiss(result, CLOSED_BY_MODAL);
     };
+    // However the dialog goes (its own close, the back control, a tap outside), it is closed from the
+    // moment it starts to go away: a tap during the closing animation returns nothing more.
+    modal.addEventListener('ionModalWillDismiss', () => params.markClosed(), { once: true });
     await modal.present();
     const { data, role } = await modal.onDidDismiss<TResult>();
     return role === CLOSED_BY_MODAL ? data : undefined;

@@ -15,6 +15,11 @@ export class ModalParams<TContext, TResult> {
     return this.closed;
   }
 
+  /** The dialog is going away by other means (the back control, a tap outside): later closes do nothing. */
+  markClosed(): void {
+    this.closed = true;
+  }
+
   close(result?: TResult): void {
     if (this.closed) {
       return;

@@ -47,6 +47,23 @@ export class BasicQuestionContainerViewModel implements ContainerViewModel<Basic
     return undefined;
   }
 
+  /** The row as a log line, its action without the downloaded pictures (their sources can be large). */
+  describe(): string {
+    const entity = this.action ? describeAction(this.action) : JSON.stringify(this.entity ?? {});
+    return `{"type":"${this.type}","entity":${entity}}`;
+  }
+
+  /** Copies onto the listed row every property of the fresh row that the listed row also has. */
+  static copyOnto(listed: BasicQuestionContainerViewModel, fresh: BasicQuestionContainerViewModel): void {
+    const source = fresh as unknown as Record<string, unknown>;
+    const target = listed as unknown as Record<string, unknown>;
+    for (const key of Object.keys(source)) {
+      if (key in target) {
+        target[key] = source[key];
+      }
+    }
+  }
+
   static forQuestion(): BasicQuestionContainerViewModel {
     return new BasicQuestionContainerViewModel('question');
   }
@@ -62,4 +79,9 @@ export class BasicQuestionContainerViewModel implements ContainerViewModel<Basic
   static forFinalize(): BasicQuestionContainerViewModel {
     return new BasicQuestionContainerViewModel('finalize');
   }
+}
+
+/** An action as JSON, without the downloaded pictures (their sources can be large). */
+export function describeAction(action: StoreAssessmentAction): string {
+  return JSON.stringify(action, (key, value: unknown) => (key === 'downloadedImages' ? undefined : value));
 }

@@ -20,7 +20,8 @@ import { TokenStep } from '../../../state-manager/token-step';
 import { UserManager } from '../../user/user-manager';
 import { ActionModalViewComponent } from '../action-modal/action-modal-view.component';
 import { FakeAssessmentRepository, FakeAuthenticatedUser, assessment, question } from './basic-question-test-fixtures';
-import { BasicQuestionComponent, UPLOAD_FAILED_MESSAGE } from './basic-question.component';
+import { BasicQuestionComponent } from './basic-question.component';
+import { UPLOAD_FAILED_MESSAGE } from './photo-stub-uploads';
 import { FakeLogging, FakeUploads, photoStub } from './photo-test-fakes';
 
 class FakeDialogs {

@@ -360,6 +360,63 @@ describe('BasicQuestionStateManager', () => {
     });
   });
 
+  describe('a load sent before a change answers after it', () => {
+    /** Sends a reload and leaves it waiting; returns what answers it. */
+    async function reloadWaiting(): Promise<(loaded: StoreAssessmentModel) => void> {
+      manager.loadList(viewModel);
+      await flush();
+      const call = repository.gets[repository.gets.length - 1];
+      return (loaded) => call.reply.next(loaded);
+    }
+
+    it.each([
+      ['after the answer has been stored', true],
+      ['while the answer is on its way', false],
+    ])('keeps the tapped answer when the old card arrives %s', async (_when, answeredFirst) => {
+      await load(threeQuestions());
+      const answerOld = await reloadWaiting();
+      viewModel.flagActive = true;
+      manager.selectYes(viewModel);
+      await flush();
+      const answerReply = () => repository.answers[0].reply.next({ answerId: 'an7', isComplete: true });
+      if (answeredFirst) {
+        answerReply();
+        answerOld(threeQuestions());
+      } else {
+        answerOld(threeQuestions());
+        expect([viewModel.yesActive, viewModel.flagActive]).toEqual([true, true]);
+        answerReply();
+      }
+
+      expect(viewModel.questions[0]).toMatchObject({ answer: 'yesmc', answerId: 'an7' });
+      expect([viewModel.yesActive, viewModel.noActive, viewModel.flagActive]).toEqual([true, false, true]);
+      // A load sent after the answer shows what the service holds.
+      await load(assessment([question('q1', { answer: 'No' }), question('q2'), question('q3')]));
+      expect([viewModel.yesActive, viewModel.noActive, viewModel.questions[0].answer]).toEqual([false, true, 'No']);
+    });
+
+    it('shows the stored answer again when the tapped one failed', async () => {
+      await load(assessment([question('q1', { answer: 'No', answerId: 'an1' })]));
+      const answerOld = await reloadWaiting();
+      manager.selectYes(viewModel);
+      await flush();
+      repository.answers[0].reply.error(new Error('500'));
+      answerOld(assessment([question('q1', { answer: 'No', answerId: 'an1' })]));
+      expect([viewModel.yesActive, viewModel.noActive]).toEqual([false, true]);
+    });
+
+    it('neither drops an action created after it was sent nor lists one twice', async () => {
+      await load(threeQuestions());
+      const answerOld = await reloadWaiting();
+      manager.addAction(viewModel, 'Restock', 'StoreAssessmentQuestion');
+      await flush();
+      repository.actions[0].reply.next(action('a1'));
+      answerOld(threeQuestions());
+      expect(viewModel.questions[0].actions?.map((entry) => entry.id)).toEqual(['a1']);
+      expect(types()).toEqual(['question', 'action']);
+    });
+  });
+
   describe('moving on', () => {
     it('wraps past the last question to the first and follows the card with the start question', async () => {
       viewModel.startQuestionId = 'q3';
@@ -479,6 +536,16 @@ describe('BasicQuestionStateManager', () => {
       expect(viewModel.questions[1].actions).toEqual([]);
       expect(types()).toEqual(['question']);
       expect(scrolls).toBe(0);
+    });
+
+    it('lists a created action once when a reload brought it before its reply', async () => {
+      await load(threeQuestions());
+      manager.addAction(viewModel, 'Restock', 'StoreAssessmentQuestion');
+      await flush();
+      await load(assessment([question('q1', { actions: [action('a1')] }), question('q2'), question('q3')]));
+      repository.actions[0].reply.next(action('a1'));
+      expect(viewModel.questions[0].actions?.map((entry) => entry.id)).toEqual(['a1']);
+      expect(types()).toEqual(['question', 'action']);
     });
 
     it('changes nothing when the action cannot be created', async () => {

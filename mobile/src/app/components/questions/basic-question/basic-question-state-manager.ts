@@ -1,29 +1,29 @@
 import { Injectable, inject } from '@angular/core';
-import { Observable, Subject, filter, map } from 'rxjs';
+import { Observable } from 'rxjs';
 import {
   StoreAssessmentAction,
   StoreAssessmentActionType,
-  StoreAssessmentAnswerModel,
   StoreAssessmentAnswerResponse,
   StoreAssessmentAnswerType,
-  StoreAssessmentCreateAction,
   StoreAssessmentModel,
   StoreAssessmentResultModel,
 } from '../../../../qor/data/models';
-import { CachedStoreAssessmentRepository } from '../../../../qor/data/cached-store-assessment-repository';
 import { ViewMeta } from '../../../../qor/data/view-meta';
 import { Logging } from '../../../../qor/logging/logging';
 import { ViewAnimator } from '../../../../platform/animation/view-animator';
-import { AuthenticatedUserStateManager } from '../../../state-manager/authenticated-user-state-manager';
 import { BaseStateManager } from '../../../state-manager/base-state-manager';
 import { StateChange } from '../../../state-manager/state-change';
 import { StateErrorEvent } from '../../../state-manager/state-error-event';
 import { PLACEHOLDER_PICTURE, RES_PREFIX } from '../../../pictures/picture-resources';
 import { mergeListByKey } from '../../list-merge';
 import { ActionImageManager } from '../action-image-manager';
-import { BasicQuestionContainerViewModel } from './basic-question-container-view-model';
+import { BasicQuestionContainerViewModel, describeAction } from './basic-question-container-view-model';
 import { BasicQuestionViewModel } from './basic-question-view-model';
+import { AnswerChoice, answerButtons, answerCode, statusPicture } from './answer-codes';
+import { LocalQuestionChanges, addOnce } from './local-question-changes';
 import { QuestionPage } from './question-page';
+import { QuestionRequests, newActionRequest } from './question-requests';
+import { QuestionScreens } from './question-screens';
 
 /** How long after a card is composed the pink flag is faded to the card's flag. */
 export const FLAG_VISIBILITY_DELAY = 1000;
@@ -37,23 +37,6 @@ export const FLAG_VIEW_ID = 'flagPink';
 export const ANSWER_FAILED_MESSAGE = 'There was a problem updating the assessment. Please try again.';
 
 /**
- * What the state manager holds for one question screen, keyed by that screen's view model: the page
- * its flag is looked up on, the image manager that fetches its pictures, and the timers started for it.
- */
-interface QuestionScreen {
-  readonly page: QuestionPage;
-  readonly imageManager: ActionImageManager;
-  readonly timers: Set<ReturnType<typeof setTimeout>>;
-}
-
-interface AnswerButtons {
-  yesActive: boolean;
-  noActive: boolean;
-  flagActive: boolean;
-  questionImage: string;
-}
-
-/**
  * Makes every change to the question screen's view model: loads the assessment, composes the card
  * of the current question, records answers and new actions, and decides when the finalise bar and
  * the swipe tip are shown. It calls the data service itself and reports back through its events.
@@ -65,31 +48,24 @@ interface AnswerButtons {
  * moved to keeps its own buttons and list; a failed answer is still reported, because the user must
  * learn that it was not saved.
  *
- * One manager serves every question screen, and two may be alive at once (one waits in the history
- * while an upload of its own runs). So nothing here belongs to "the screen seen last": each screen
- * registers its page and image manager with its own view model, every timer and view lookup goes to
- * the screen whose view model it was started for, and a screen's timers end when it is released.
+ * One manager serves every question screen, and two may be alive at once: each screen registers
+ * with its own view model (`QuestionScreens`), and everything started for a screen goes to it.
  */
 @Injectable({ providedIn: 'root' })
 export class BasicQuestionStateManager extends BaseStateManager {
   private readonly logging = inject(Logging);
-  private readonly repository = inject(CachedStoreAssessmentRepository);
-  private readonly authenticatedUser = inject(AuthenticatedUserStateManager);
+  private readonly requests = inject(QuestionRequests);
   private readonly animator = inject(ViewAnimator);
-  private readonly scrollToBottom = new Subject<BasicQuestionViewModel>();
-  private readonly errors = new Subject<{ viewModel: BasicQuestionViewModel; event: StateErrorEvent }>();
-
-  private readonly screens = new WeakMap<BasicQuestionViewModel, QuestionScreen>();
+  private readonly screens = new QuestionScreens();
 
   /** Asks a screen to scroll its list to the last item (see `scrollRequestsOf` for one screen's). */
-  readonly onScrollToBottom: Observable<void> = this.scrollToBottom.pipe(map(() => undefined));
+  readonly onScrollToBottom: Observable<void> = this.screens.allScrollRequests;
   /** Asks a screen to show the event's message in an alert (see `errorsOf` for one screen's). */
-  readonly onError: Observable<StateErrorEvent> = this.errors.pipe(map(({ event }) => event));
+  readonly onError: Observable<StateErrorEvent> = this.screens.allErrors;
 
   /** Registers the screen that shows `viewModel`: its page (for the flag) and its image manager. */
   initialise(viewModel: BasicQuestionViewModel, page: QuestionPage, imageManager: ActionImageManager): void {
-    const timers = this.screens.get(viewModel)?.timers ?? new Set();
-    this.screens.set(viewModel, { page, imageManager, timers });
+    this.screens.register(viewModel, page, imageManager);
   }
 
   /**
@@ -97,29 +73,22 @@ export class BasicQuestionStateManager extends BaseStateManager {
    * results that still arrive for it start no timers and fetch no pictures.
    */
   release(viewModel: BasicQuestionViewModel): void {
-    const screen = this.screens.get(viewModel);
-    screen?.timers.forEach((timer) => clearTimeout(timer));
-    screen?.timers.clear();
-    this.screens.delete(viewModel);
+    this.screens.release(viewModel);
   }
 
   /** The scroll requests meant for the screen of `viewModel`. */
   scrollRequestsOf(viewModel: BasicQuestionViewModel): Observable<void> {
-    return this.scrollToBottom.pipe(
-      filter((target) => target === viewModel),
-      map(() => undefined),
-    );
+    return this.screens.scrollRequestsOf(viewModel);
   }
 
-  /**
-   * The failures to show on the screen of `viewModel`: its own, and those of a screen that has gone
-   * meanwhile, whose user must still learn that an answer was not saved.
-   */
+  /** The failures to show on the screen of `viewModel`, also those of a screen that has gone. */
   errorsOf(viewModel: BasicQuestionViewModel): Observable<StateErrorEvent> {
-    return this.errors.pipe(
-      filter((error) => error.viewModel === viewModel || !this.screens.has(error.viewModel)),
-      map(({ event }) => event),
-    );
+    return this.screens.errorsOf(viewModel);
+  }
+
+  /** The user's changes on the screen of `viewModel` that a load reply may predate. */
+  changesOf(viewModel: BasicQuestionViewModel): LocalQuestionChanges {
+    return this.requests.changesOf(viewModel);
   }
 
   @StateChange
@@ -134,16 +103,7 @@ export class BasicQuestionStateManager extends BaseStateManager {
 
   @StateChange
   loadList(viewModel: BasicQuestionViewModel): void {
-    const assessmentId = viewModel.assessmentId;
-    this.authenticatedUser.ensureAuthenticatedUser().then(
-      () =>
-        this.repository.get(assessmentId).subscribe({
-          next: (assessment) => this.onListLoaded(viewModel, assessment),
-          error: (error: unknown) => this.logging.error(error),
-        }),
-      // The signed-in user could not be confirmed: it has been logged; the card stays as it is.
-      () => undefined,
-    );
+    this.requests.load(viewModel, (assessment) => this.onListLoaded(viewModel, assessment));
   }
 
   @StateChange
@@ -181,27 +141,25 @@ export class BasicQuestionStateManager extends BaseStateManager {
     }
     viewModel.pageTitle = question.categoryName;
     viewModel.questionText = question.question;
-    Object.assign(viewModel, this.buttonsFor(question.answer));
+    const buttons = answerButtons(this.changesOf(viewModel).shownAnswer(question.questionId, question.answer));
+    if (buttons.yesActive && buttons.flagActive) {
+      this.logging.info('Setting flag and yes to true');
+    }
+    Object.assign(viewModel, buttons);
+    viewModel.questionImage = 'res://questionmark';
     question.actions ??= [];
     this.setQuestionImage(viewModel);
-    this.later(viewModel, FLAG_VISIBILITY_DELAY, () => this.setFlagVisibility(viewModel));
+    this.screens.later(viewModel, FLAG_VISIBILITY_DELAY, () => this.setFlagVisibility(viewModel));
     this.composeList(viewModel);
     this.checkFinalize(viewModel);
     this.logging.info(question.categoryName);
     this.stateChanged();
   }
 
+  /** The question's status picture (`statusPicture`). */
   setQuestionImage(viewModel: BasicQuestionViewModel): void {
-    const answer = (viewModel.currentQuestion?.answer ?? '').toLowerCase();
-    if (viewModel.yesActive) {
-      viewModel.questionImage = 'res://complete';
-    }
-    if (answer === 'no' || answer === 'nomc') {
-      viewModel.questionImage = 'res://incomplete';
-    }
-    if (answer === 'yesmc') {
-      viewModel.questionImage = 'res://greenflagicon';
-    }
+    const answer = viewModel.currentQuestion?.answer;
+    viewModel.questionImage = statusPicture(answer, viewModel.yesActive, viewModel.questionImage);
   }
 
   @StateChange
@@ -219,7 +177,7 @@ export class BasicQuestionStateManager extends BaseStateManager {
       }),
     ];
     this.logging.info('getFiles');
-    const imageManager = this.screens.get(viewModel)?.imageManager;
+    const imageManager = this.screens.imageManagerOf(viewModel);
     for (const action of actions) {
       this.logging.info(`Get files for ${describeAction(action)}`);
       imageManager?.getFiles(action);
@@ -231,10 +189,10 @@ export class BasicQuestionStateManager extends BaseStateManager {
   mergeListItems(viewModel: BasicQuestionViewModel, items: BasicQuestionContainerViewModel[]): void {
     mergeListByKey(viewModel.listItems, items, {
       keyOf: (item) => BasicQuestionContainerViewModel.getId(item) ?? null,
-      update: copySharedProperties,
+      update: BasicQuestionContainerViewModel.copyOnto,
       onMerge: (item, _key, known) => {
         if (!known) {
-          this.logging.info(`Not found ${describeItem(item)}`);
+          this.logging.info(`Not found ${item.describe()}`);
         }
       },
     });
@@ -264,7 +222,7 @@ export class BasicQuestionStateManager extends BaseStateManager {
 
   @StateChange
   showInfo(viewModel: BasicQuestionViewModel): void {
-    this.later(viewModel, INFO_DELAY, () => this.addInfo(viewModel));
+    this.screens.later(viewModel, INFO_DELAY, () => this.addInfo(viewModel));
   }
 
   @StateChange
@@ -273,7 +231,7 @@ export class BasicQuestionStateManager extends BaseStateManager {
     this.logging.info(`Setting opacity to ${opacity}`);
     let flag: HTMLElement | null = null;
     try {
-      flag = this.screens.get(viewModel)?.page.getViewById(FLAG_VIEW_ID) ?? null;
+      flag = this.screens.pageOf(viewModel)?.getViewById(FLAG_VIEW_ID) ?? null;
     } catch (error) {
       this.logging.error(error);
     }
@@ -286,31 +244,20 @@ export class BasicQuestionStateManager extends BaseStateManager {
 
   @StateChange
   selectYes(viewModel: BasicQuestionViewModel): void {
-    const question = viewModel.currentQuestion;
-    if (!question) {
-      return;
-    }
-    const answer = viewModel.flagActive ? StoreAssessmentAnswerType.YESMC : StoreAssessmentAnswerType.YES;
-    const model = answerModel(viewModel, question, answer);
-    viewModel.noActive = false;
-    viewModel.yesActive = true;
-    this.stateChanged();
-    this.logging.info(`Submitting YES ${answer}`);
-    this.sendAnswer(model, {
-      success: (response) => this.onYesSuccess(viewModel, response, answer, question.questionId),
-      failure: (error) => {
-        this.logging.error(error);
-        this.errors.next({ viewModel, event: new StateErrorEvent(ANSWER_FAILED_MESSAGE) });
-        if (this.isOnShow(viewModel, question.questionId)) {
-          viewModel.yesActive = false;
-        }
-        this.stateChanged();
-      },
-    });
+    this.selectAnswer(viewModel, 'YES');
   }
 
   @StateChange
-  onYesSuccess(
+  selectNo(viewModel: BasicQuestionViewModel): void {
+    this.selectAnswer(viewModel, 'NO');
+  }
+
+  /**
+   * A reply to an answer: stored on the question it was sent for, and the last reply of the screen;
+   * the status picture follows only when that question is still the card on show.
+   */
+  @StateChange
+  onAnswerSuccess(
     viewModel: BasicQuestionViewModel,
     response: StoreAssessmentAnswerResponse,
     answer: StoreAssessmentAnswerType,
@@ -318,46 +265,6 @@ export class BasicQuestionStateManager extends BaseStateManager {
   ): void {
     this.storeAnswer(viewModel, response, answer, questionId);
     this.logging.info(JSON.stringify(response));
-    viewModel.lastResult = response;
-    if (this.isOnShow(viewModel, questionId)) {
-      this.setQuestionImage(viewModel);
-    }
-    this.stateChanged();
-  }
-
-  @StateChange
-  selectNo(viewModel: BasicQuestionViewModel): void {
-    const question = viewModel.currentQuestion;
-    if (!question) {
-      return;
-    }
-    viewModel.noActive = true;
-    viewModel.yesActive = false;
-    const answer = viewModel.flagActive ? StoreAssessmentAnswerType.NOMC : StoreAssessmentAnswerType.NO;
-    const model = answerModel(viewModel, question, answer);
-    this.stateChanged();
-    this.logging.info(`Submitting NO ${answer}`);
-    this.sendAnswer(model, {
-      success: (response) => this.onSelectNoSuccess(viewModel, response, answer, question.questionId),
-      failure: (error) => {
-        this.logging.error(error);
-        if (this.isOnShow(viewModel, question.questionId)) {
-          viewModel.noActive = false;
-        }
-        this.errors.next({ viewModel, event: new StateErrorEvent(ANSWER_FAILED_MESSAGE) });
-        this.stateChanged();
-      },
-    });
-  }
-
-  @StateChange
-  onSelectNoSuccess(
-    viewModel: BasicQuestionViewModel,
-    response: StoreAssessmentAnswerResponse,
-    answer: StoreAssessmentAnswerType,
-    questionId: string,
-  ): void {
-    this.storeAnswer(viewModel, response, answer, questionId);
     viewModel.lastResult = response;
     if (this.isOnShow(viewModel, questionId)) {
       this.setQuestionImage(viewModel);
@@ -390,22 +297,11 @@ export class BasicQuestionStateManager extends BaseStateManager {
     if (!question) {
       return;
     }
-    const create: StoreAssessmentCreateAction = {
-      title: 'Action',
-      description: text,
-      parentEntityId: question.answerId,
-      actionType,
-      assessmentId: viewModel.assessmentId,
-    };
     const questionId = question.questionId;
-    this.authenticatedUser.ensureAuthenticatedUser().then(
-      () =>
-        this.repository.action(create).subscribe({
-          next: (action) => this.addActionSuccess(viewModel, action, questionId),
-          // Nothing is shown and nothing changes when the action cannot be created.
-          error: (error: unknown) => this.logging.error(error),
-        }),
-      () => undefined,
+    const create = newActionRequest(viewModel, question, text, actionType);
+    // Nothing is shown and nothing changes when the action cannot be created.
+    this.requests.createAction(viewModel, questionId, create, (action) =>
+      this.addActionSuccess(viewModel, action, questionId),
     );
   }
 
@@ -417,30 +313,17 @@ export class BasicQuestionStateManager extends BaseStateManager {
     if (!question) {
       return;
     }
-    question.actions ??= [];
-    question.actions.push(action);
+    // A reload that reached the service after the action was made may have listed it already.
+    addOnce((question.actions ??= []), action);
     if (!this.isOnShow(viewModel, questionId)) {
       // Stored on its own question; that card shows it when it is composed again.
       this.stateChanged();
       return;
     }
-    this.scrollToBottom.next(viewModel);
+    this.screens.requestScroll(viewModel);
     this.composeList(viewModel);
     this.stateChanged();
     this.showInfo(viewModel);
-  }
-
-  /** Runs `work` after `delay` for the screen of `viewModel`; a released screen starts nothing. */
-  private later(viewModel: BasicQuestionViewModel, delay: number, work: () => void): void {
-    const screen = this.screens.get(viewModel);
-    if (!screen) {
-      return;
-    }
-    const timer = setTimeout(() => {
-      screen.timers.delete(timer);
-      work();
-    }, delay);
-    screen.timers.add(timer);
   }
 
   /**
@@ -490,37 +373,33 @@ export class BasicQuestionStateManager extends BaseStateManager {
     this.stateChanged();
   }
 
-  private buttonsFor(storedAnswer: string | undefined): AnswerButtons {
-    const buttons: AnswerButtons = {
-      yesActive: false,
-      noActive: false,
-      flagActive: false,
-      questionImage: 'res://questionmark',
-    };
-    switch ((storedAnswer ?? '').toLowerCase()) {
-      case 'yes':
-        return { ...buttons, yesActive: true, questionImage: 'res://complete' };
-      case 'no':
-        return { ...buttons, noActive: true, questionImage: 'res://incomplete' };
-      case 'nomc':
-        return { ...buttons, noActive: true, flagActive: true, questionImage: 'res://incomplete' };
-      case 'yesmc':
-        this.logging.info('Setting flag and yes to true');
-        return { ...buttons, yesActive: true, flagActive: true, questionImage: 'res://greenflagicon' };
-      default:
-        return buttons;
+  /**
+   * Shows the tapped answer at once and sends it, flagged when the flag is on. A failure is reported
+   * (the user must learn that it was not saved) and clears the tapped button if its card is on show;
+   * the stored answer changes only on success.
+   */
+  private selectAnswer(viewModel: BasicQuestionViewModel, choice: AnswerChoice): void {
+    const question = viewModel.currentQuestion;
+    if (!question) {
+      return;
     }
-  }
-
-  private sendAnswer(
-    model: StoreAssessmentAnswerModel,
-    handlers: { success: (response: StoreAssessmentAnswerResponse) => void; failure: (error: unknown) => void },
-  ): void {
-    this.authenticatedUser.ensureAuthenticatedUser().then(
-      () => this.repository.answer(model).subscribe({ next: handlers.success, error: handlers.failure }),
-      // Not signed in: nothing is sent and the tapped button stays as it is.
-      () => undefined,
-    );
+    const answer = answerCode(choice, viewModel.flagActive);
+    viewModel.yesActive = choice === 'YES';
+    viewModel.noActive = choice === 'NO';
+    this.stateChanged();
+    this.logging.info(`Submitting ${choice} ${answer}`);
+    const questionId = question.questionId;
+    this.requests.answer(viewModel, questionId, answer, {
+      answered: (response) => this.onAnswerSuccess(viewModel, response, answer, questionId),
+      failed: (error) => {
+        this.logging.error(error);
+        if (this.isOnShow(viewModel, questionId)) {
+          viewModel[choice === 'YES' ? 'yesActive' : 'noActive'] = false;
+        }
+        this.screens.reportError(viewModel, new StateErrorEvent(ANSWER_FAILED_MESSAGE));
+        this.stateChanged();
+      },
+    });
   }
 
   private storeAnswer(
@@ -550,34 +429,4 @@ export class BasicQuestionStateManager extends BaseStateManager {
   private isOnShow(viewModel: BasicQuestionViewModel, questionId: string): boolean {
     return viewModel.currentQuestion?.questionId === questionId;
   }
-}
-
-function answerModel(
-  viewModel: BasicQuestionViewModel,
-  question: StoreAssessmentResultModel,
-  answer: StoreAssessmentAnswerType,
-): StoreAssessmentAnswerModel {
-  return { questionId: question.questionId, assessmentId: viewModel.assessmentId, answer };
-}
-
-/** Copies onto the listed item every property of the fresh item that the listed item also has. */
-function copySharedProperties(to: BasicQuestionContainerViewModel, from: BasicQuestionContainerViewModel): void {
-  const source = from as unknown as Record<string, unknown>;
-  const target = to as unknown as Record<string, unknown>;
-  for (const key of Object.keys(source)) {
-    if (key in target) {
-      target[key] = source[key];
-    }
-  }
-}
-
-/** An action as JSON, without the downloaded pictures (their sources can be large). */
-function describeAction(action: StoreAssessmentAction): string {
-  return JSON.stringify(action, (key, value: unknown) => (key === 'downloadedImages' ? undefined : value));
-}
-
-function describeItem(item: BasicQuestionContainerViewModel): string {
-  const entity =
-    item.type === 'action' && item.action ? describeAction(item.action) : JSON.stringify(item.entity ?? {});
-  return `{"type":"${item.type}","entity":${entity}}`;
 }

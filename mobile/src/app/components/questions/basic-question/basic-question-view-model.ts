@@ -35,27 +35,27 @@ export class BasicQuestionViewModel {
   /** The photo stubs, by action id, whose last upload failed and may be retried. */
   failedUploads = new Set<string>();
 
-  /** Puts every field back to the state of a screen that has loaded nothing yet. */
+  /**
+   * Puts every field back to the state of a screen that has loaded nothing yet: the initial values
+   * of the fields above, which are the one list of them.
+   */
   initialise(): void {
-    this.assessmentId = '';
-    this.startQuestionId = '';
-    this.index = 0;
-    this.questions = [];
-    this.storeAssessmentModel = emptyStoreAssessment();
-    this.pageTitle = '';
-    this.questionText = '';
-    this.yesActive = false;
-    this.noActive = false;
-    this.flagActive = false;
-    this.questionImage = 'res://incomplete';
-    this.swipeThreshold = SWIPE_THRESHOLD;
-    this.listItems = [];
-    this.actionLatch = false;
-    this.showInformation = false;
-    this.placeHolder = undefined;
-    this.lastResult = undefined;
-    this.lastError = undefined;
-    this.failedUploads = new Set<string>();
+    Object.assign(this, new BasicQuestionViewModel());
+  }
+
+  /**
+   * The record of `action` that the card shows now. A reload while a dialog was open or a request
+   * was on its way replaces the question's records; a change then belongs on the record on show, not
+   * on the one the user first tapped. `action` itself when no question lists it any more.
+   */
+  recordOnShow(action: StoreAssessmentAction): StoreAssessmentAction {
+    for (const question of this.questions) {
+      const current = question.actions?.find((entry) => entry.id === action.id);
+      if (current) {
+        return current;
+      }
+    }
+    return action;
   }
 
   /** A photo stub whose upload failed and that has no picture on the service since. */

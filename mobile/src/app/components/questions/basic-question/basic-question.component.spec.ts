@@ -27,7 +27,8 @@ import {
   assessment,
   question,
 } from './basic-question-test-fixtures';
-import { BasicQuestionComponent, CHANGE_ANSWER_MESSAGE, EDIT_FAILED_MESSAGE } from './basic-question.component';
+import { BasicQuestionComponent, CHANGE_ANSWER_MESSAGE } from './basic-question.component';
+import { EDIT_FAILED_MESSAGE } from './question-action-operations';
 
 class FakeDialogs {
   readonly alerts: string[][] = [];
@@ -416,7 +417,8 @@ describe('BasicQuestionComponent', () => {
       repository.gets[1].reply.next(assessment([question('q1', { answer: 'No', actions: [action('a1', fields)] })]));
     };
 
-    it.each([
+    /** Options whose outcome shows on the card once their request answers: option, editor or picker result, action, reply, text. */
+    const answeredOptions: [string, string | undefined, Partial<StoreAssessmentAction>, () => void, string][] = [
       [
         'Set due date.',
         '2026-03-12T09:00:00.000Z',
@@ -432,7 +434,9 @@ describe('BasicQuestionComponent', () => {
         'Due: Not set',
       ],
       ['Edit action.', 'Mop the floor twice', {}, () => repository.edits[0].reply.complete(), 'Mop the floor twice'],
-    ])(
+    ];
+
+    it.each(answeredOptions)(
       'shows the outcome of "%s" when a reload replaced the action before the reply',
       async (option, modalResult, fields, reply, shown) => {
         dialogs.modalResult = modalResult;
@@ -457,6 +461,50 @@ describe('BasicQuestionComponent', () => {
       fixture.detectChanges();
       check(element.querySelector('.action-card'));
     });
+
+    it.each([
+      ['Delete action.', undefined, {}, () => repository.deletes[0].reply.complete(), null],
+      [
+        'Complete action.',
+        undefined,
+        {},
+        () => repository.completes[0].reply.next(action('a1', { isCompleted: true })),
+        'Completed',
+      ],
+      [
+        'Uncomplete action.',
+        undefined,
+        { isCompleted: true },
+        () => repository.incompletes[0].reply.next(action('a1')),
+        'In progress',
+      ],
+      ...answeredOptions,
+    ] as [string, string | undefined, Partial<StoreAssessmentAction>, () => void, string | null][])(
+      'keeps "%s" on the card when a reload sent before it answers after it',
+      async (option, modalResult, fields, reply, shown) => {
+        let pick: (chosen: string) => void = () => undefined;
+        dialogs.action = () => new Promise<string | undefined>((resolve) => (pick = resolve));
+        dialogs.modalResult = modalResult;
+        const loaded = () => assessment([question('q1', { answer: 'No', actions: [action('a1', fields)] })]);
+        await open(loaded());
+        (element.querySelector('.options') as HTMLButtonElement).click();
+        fixture.componentInstance.ionViewDidEnter();
+        await flush();
+        pick(option);
+        await flush();
+        reply();
+        await flush();
+        repository.gets[1].reply.next(loaded());
+        fixture.detectChanges();
+
+        const card = element.querySelector('.action-card');
+        if (shown === null) {
+          expect(card).toBeNull();
+        } else {
+          expect(card?.textContent).toContain(shown);
+        }
+      },
+    );
 
     it('edits the text after the token step, and says so when the token step fails', async () => {
       dialogs.modalResult = 'Mop the floor twice';

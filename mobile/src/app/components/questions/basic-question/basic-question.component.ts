@@ -9,75 +9,37 @@ import {
   inject,
 } from '@angular/core';
 import { ActivatedRoute, Router } from '@angular/router';
-import { Observable, Subscription } from 'rxjs';
-import { CachedStoreAssessmentRepository } from '../../../../qor/data/cached-store-assessment-repository';
-import {
-  ACTION_TITLE,
-  DownloadedImage,
-  PHOTO_ACTION_DESCRIPTION,
-  StoreAssessmentAction,
-  StoreAssessmentActionType,
-  StoreAssessmentCreateAction,
-  ViewMeta,
-} from '../../../../qor/data/models';
+import { Subscription } from 'rxjs';
+import { DownloadedImage, StoreAssessmentAction, StoreAssessmentActionType } from '../../../../qor/data/models';
 import { Logging } from '../../../../qor/logging/logging';
 import { BearerTokenAuthenticatedHttpClient } from '../../../../qor/oauth/bearer-token-authenticated-http-client';
-import { ViewAnimator } from '../../../../platform/animation/view-animator';
 import { UploadTask } from '../../../../platform/background-upload/background-uploader';
 import { Dialogs } from '../../../../platform/dialogs/dialogs';
-import { PanGesture, PanGestures } from '../../../../platform/gestures/pan-gestures';
 import { PlatformInfo } from '../../../../platform/platform-detection/platform-info';
 import { PLACEHOLDER_PICTURE, RES_PREFIX, picturePath } from '../../../pictures/picture-resources';
-import { UploadCallback } from '../../../asset-importer/upload-photo-data';
-import { uploadProgressPercent } from '../../../asset-importer/upload-progress';
-import { TokenStep } from '../../../state-manager/token-step';
 import { ScreenComponent } from '../../screen-component';
-import { UserManager } from '../../user/user-manager';
 import { ActionImageManager } from '../action-image-manager';
-import { ActionModalContext, ActionModalResult } from '../action-modal/action-modal-context';
 import { ActionModalViewAndroidComponent } from '../action-modal/action-modal-view-android.component';
 import { ActionModalViewComponent } from '../action-modal/action-modal-view.component';
-import { DatePickerModalContext, DatePickerModalResult } from '../datepicker-modal/date-picker-modal-context';
-import { DatePickerModalComponent } from '../datepicker-modal/date-picker-modal.component';
 import { ActionPhotoUploads } from './action-photo-uploads';
-import { BasicQuestionCameraPhotoLibraryImporter } from './basic-question-camera-photo-library-importer';
 import { BasicQuestionStateManager } from './basic-question-state-manager';
 import { BasicQuestionViewModel } from './basic-question-view-model';
+import { PhotoStubUploads, UPLOAD_FAILED_TEXT } from './photo-stub-uploads';
+import { QuestionActionOperations } from './question-action-operations';
+import { QuestionCardMotion } from './question-card-motion';
 import { QuestionPage } from './question-page';
-
-/** How long a flag tap or an options tap blocks the next one. */
-export const LATCH_DURATION = 500;
-/** From the start of the slide-out to the new card. */
-export const CARD_CHANGE_DELAY = 500;
-/** How long a card takes to slide out or in, and the list to spring back after a pan. */
-export const SLIDE_DURATION = 200;
-/** The slide-out's curve. */
-export const SLIDE_OUT_EASING = 'cubic-bezier(0.1, 0.1, 0.1, 1)';
-export const SLIDE_IN_EASING = 'ease-out';
-/** The pause before the list scrolls, so that the rows just composed are laid out. */
-export const SCROLL_DELAY = 10;
+import { LATCH_DURATION, QuestionScreenHost } from './question-screen-host';
+import { ScreenTimers } from './screen-timers';
 
 export const PHOTO_STUB_DESCRIPTION = 'Added an image';
 export const CHANGE_ANSWER_MESSAGE = 'Please remove all actions and feedback before changing the answer.';
-export const EDIT_FAILED_MESSAGE = 'There was a problem editing the action. Please try again.';
-/** What a photo stub shows in place of its picture after its upload failed or was refused. */
-export const UPLOAD_FAILED_TEXT = 'Upload failed. Tap to retry.';
-export const UPLOAD_FAILED_MESSAGE = 'There was a problem uploading the photo. Tap it to try again.';
-
-const OPTION = {
-  edit: 'Edit action.',
-  delete: 'Delete action.',
-  removeDueDate: 'Remove due date.',
-  setDueDate: 'Set due date.',
-  complete: 'Complete action.',
-  uncomplete: 'Uncomplete action.',
-} as const;
 
 /**
  * The screen on which an assessment is answered one question card at a time: Yes or No with or
  * without the flag, actions and feedback with their texts, due dates and completion, and a swipe to
- * the next or previous card. Loading and answering go through the question state manager; the
- * requests that change actions are made here.
+ * the next or previous card. It conducts: loading and answering go through the question state
+ * manager, the card's motion through `QuestionCardMotion`, what is done to an action through
+ * `QuestionActionOperations`, and the photo stubs with their uploads through `PhotoStubUploads`.
  */
 @Component({
   selector: 'basic-question',
@@ -92,42 +54,48 @@ export class BasicQuestionComponent extends ScreenComponent implements OnInit, A
 
   private readonly route = inject(ActivatedRoute);
   private readonly router = inject(Router);
-  private readonly repository = inject(CachedStoreAssessmentRepository);
   private readonly stateManager = inject(BasicQuestionStateManager);
-  private readonly tokenStep = inject(TokenStep);
-  private readonly userManager = inject(UserManager);
   private readonly http = inject(BearerTokenAuthenticatedHttpClient);
   private readonly logging = inject(Logging);
   private readonly dialogs = inject(Dialogs);
   private readonly platformInfo = inject(PlatformInfo);
-  private readonly animator = inject(ViewAnimator);
-  private readonly pans = inject(PanGestures);
-  private readonly photoImporter = inject(BasicQuestionCameraPhotoLibraryImporter);
   private readonly photoUploads = inject(ActionPhotoUploads);
   private readonly host: ElementRef<HTMLElement> = inject(ElementRef);
   private readonly subscriptions = new Subscription();
-  private readonly timers = new Set<ReturnType<typeof setTimeout>>();
-  private pan?: PanGesture;
+  private readonly timers = new ScreenTimers();
   private flagLatch = false;
 
-  protected viewModel = new BasicQuestionViewModel();
+  protected readonly viewModel = new BasicQuestionViewModel();
   protected imageManager?: ActionImageManager;
   protected readonly photoStubDescription = PHOTO_STUB_DESCRIPTION;
   protected readonly uploadFailedText = UPLOAD_FAILED_TEXT;
-  /** Every photo upload started here; they go on in the background after the screen has gone. */
-  readonly uploadTasks: UploadTask[] = [];
-  /** The upload running from here for each photo stub, by action id, with its progress. */
-  private readonly runningUploads = new Map<string, { task: UploadTask; progress: number }>();
-  private uploadAlertOpen = false;
+
+  private readonly screen: QuestionScreenHost = {
+    viewModel: this.viewModel,
+    timers: this.timers,
+    refresh: () => this.detectChanges(),
+    scrollTo: (row) => this.motion.scrollTo(row),
+  };
+  private readonly motion = new QuestionCardMotion(
+    this.screen,
+    { list: () => this.listView?.nativeElement, slice: () => this.questionSlice?.nativeElement },
+    () => (this.flagLatch = false),
+  );
+  private readonly actions = new QuestionActionOperations(this.screen);
+  private readonly photoStubs = new PhotoStubUploads(this.screen);
 
   constructor() {
     super();
     inject(DestroyRef).onDestroy(() => this.release());
   }
 
+  /** Every photo upload started here; they go on in the background after the screen has gone. */
+  get uploadTasks(): UploadTask[] {
+    return this.photoStubs.uploadTasks;
+  }
+
   ngOnInit(): void {
     this.flagLatch = false;
-    this.viewModel = new BasicQuestionViewModel();
     this.viewModel.initialise();
     // Failed uploads are the app's, not this screen's: any question screen offers their retry.
     this.viewModel.failedUploads = this.photoUploads.failed;
@@ -147,13 +115,7 @@ export class BasicQuestionComponent extends ScreenComponent implements OnInit, A
   }
 
   ngAfterViewInit(): void {
-    const list = this.listView?.nativeElement;
-    if (list) {
-      this.pan = this.pans.horizontal(list, 'question-swipe', {
-        onMove: (deltaX) => this.onQuestionSlicePan('move', deltaX),
-        onEnd: (deltaX) => this.onQuestionSlicePan('end', deltaX),
-      });
-    }
+    this.motion.followPans();
   }
 
   /** Ionic's navigated-to event: the first display and every return, from the comments or the rating. */
@@ -191,7 +153,7 @@ export class BasicQuestionComponent extends ScreenComponent implements OnInit, A
       return;
     }
     this.flagLatch = true;
-    this.later(LATCH_DURATION, () => (this.flagLatch = false));
+    this.timers.later(LATCH_DURATION, () => (this.flagLatch = false));
     this.viewModel.flagActive = !this.viewModel.flagActive;
     this.logging.info(`Setting to ${this.viewModel.flagActive}`);
     this.stateManager.setFlagVisibility(this.viewModel);
@@ -206,7 +168,7 @@ export class BasicQuestionComponent extends ScreenComponent implements OnInit, A
   onOpenActionOrFeedbackModal(): void {
     const component = this.platformInfo.isIOS ? ActionModalViewComponent : ActionModalViewAndroidComponent;
     const actionType: StoreAssessmentActionType = this.viewModel.yesActive ? 'Feedback' : 'StoreAssessmentQuestion';
-    this.openEditor(component, '').then(
+    this.actions.openEditor(component, '').then(
       (text) => {
         if (text === undefined) {
           return;
@@ -220,137 +182,24 @@ export class BasicQuestionComponent extends ScreenComponent implements OnInit, A
 
   /** The photo button of the input bar: takes or picks a photo for a new photo stub. */
   getPicture(): void {
-    this.photoImporter.getPicture().then(
-      (upload) => this.createStubAction(upload),
-      // The importer has already shown its alert.
-      (error: unknown) => this.logging.error(error),
-    );
+    this.photoStubs.getPicture();
   }
 
-  /**
-   * Creates the photo stub on the current question and uploads the photo to it. A failure of the
-   * token step or of the creation is only logged: no stub, no upload.
-   */
-  createStubAction(upload: UploadCallback<StoreAssessmentAction>): void {
-    const question = this.viewModel.currentQuestion;
-    if (!question) {
-      return;
-    }
-    const model: StoreAssessmentCreateAction = {
-      title: ACTION_TITLE,
-      description: PHOTO_ACTION_DESCRIPTION,
-      parentEntityId: question.answerId,
-      actionType: this.viewModel.yesActive ? 'Feedback' : 'StoreAssessmentQuestion',
-      assessmentId: this.viewModel.assessmentId,
-    };
-    const questionId = question.questionId;
-    this.tokenStep.run().then(
-      () =>
-        this.repository.action(model).subscribe({
-          next: (stub) => this.onStubActionCreated(questionId, stub, upload),
-          error: (error: unknown) => this.logging.error(error),
-        }),
-      (error: unknown) => this.logging.error(error),
-    );
-  }
-
-  /**
-   * Follows an upload on its photo stub: the progress bar, and on completion the bar hidden and the
-   * assessment reloaded, which brings the stored picture. A failed or refused upload is kept as
-   * `lastError`, turns the stub into a failed one that offers a retry, and is told to the user once.
-   * A reload in between replaces the stub's record, so the events update whichever record of that
-   * action is on the screen.
-   */
-  attachTaskToViewModel(stub: StoreAssessmentAction, task: UploadTask): void {
-    // Only the last upload started for a stub speaks for it: a retry replaces an earlier task.
-    const isCurrent = () => this.runningUploads.get(stub.id)?.task === task;
-    const showProgress = (progress: number) => {
-      this.runningUploads.set(stub.id, { task, progress });
-      this.recordsOf(stub).forEach((meta) => {
-        meta.showProgress = true;
-        meta.progressValue = progress;
-      });
-    };
-    const fail = () => {
-      if (isCurrent()) {
-        this.onUploadFailed(stub);
-      }
-    };
-    this.photoUploads.failed.delete(stub.id);
-    showProgress(stub._meta?.progressValue ?? 0);
-    task.on('progress', (event) => {
-      if (isCurrent()) {
-        showProgress(uploadProgressPercent(event.currentBytes, event.totalBytes));
-        this.detectChanges();
-      }
-    });
-    task.on('error', (event) => {
-      this.logging.error(event.error);
-      this.viewModel.lastError = event.error;
-      fail();
-    });
-    task.on('complete', (event) => {
-      this.logging.info('complete');
-      if (!isSuccess(event.responseCode)) {
-        fail();
-      }
-      if (isCurrent()) {
-        this.runningUploads.delete(stub.id);
-        this.recordsOf(stub).forEach((meta) => (meta.showProgress = false));
-      }
-      this.detectChanges();
-      this.stateManager.loadList(this.viewModel);
-    });
-    this.uploadTasks.push(task);
-    this.detectChanges();
-  }
-
-  /** A tap on a failed photo stub: uploads the same saved photo to it again, after the token step. */
+  /** A tap on a failed photo stub: uploads the same saved photo to it again. */
   onRetryUpload(action: StoreAssessmentAction): void {
-    const stub = this.currentRecordOf(action);
-    if (!this.photoUploads.canRetry(stub.id)) {
-      return;
-    }
-    this.logging.info(`Retrying upload for ${stub.id}`);
-    this.photoUploads.failed.delete(stub.id);
-    this.recordsOf(stub).forEach((meta) => {
-      meta.showProgress = true;
-      meta.progressValue = 0;
-    });
-    this.detectChanges();
-    this.tokenStep.run().then(
-      () => this.startPhotoUpload(stub),
-      (error: unknown) => {
-        this.logging.error(error);
-        this.onUploadFailed(stub);
-      },
-    );
+    this.photoStubs.onRetryUpload(action);
   }
 
   onQuestionSlicePan(phase: 'move' | 'end', deltaX: number): void {
-    const list = this.listView?.nativeElement;
-    if (!list) {
-      return;
-    }
-    if (phase === 'move') {
-      this.animator.placeX(list, deltaX);
-      return;
-    }
-    this.logging.info(`Pan ended at ${deltaX}`);
-    this.animator.slideX(list, deltaX, 0, SLIDE_DURATION, SLIDE_IN_EASING).catch(() => undefined);
-    if (deltaX < -this.viewModel.swipeThreshold) {
-      this.onNextTap();
-    } else if (deltaX > this.viewModel.swipeThreshold && this.viewModel.index > 0) {
-      this.onPreviousTap();
-    }
+    this.motion.onPan(phase, deltaX);
   }
 
   onNextTap(): void {
-    this.changeCard(-1, () => this.stateManager.moveToNextUnfinished(this.viewModel));
+    this.motion.next();
   }
 
   onPreviousTap(): void {
-    this.changeCard(1, () => this.stateManager.moveToPrevious(this.viewModel));
+    this.motion.previous();
   }
 
   finish(): void {
@@ -379,112 +228,14 @@ export class BasicQuestionComponent extends ScreenComponent implements OnInit, A
       .catch((error: unknown) => this.logging.error(error));
   }
 
+  /** The options control of an action: its action dialog. */
   onActionSheet(action: StoreAssessmentAction): void {
-    this.logging.info('Start activated');
-    this.viewModel.actionLatch = true;
-    this.later(LATCH_DURATION, () => (this.viewModel.actionLatch = false));
-    const options = this.actionOptions(action);
-    this.dialogs.action('Actions:', 'Cancel.', options).then(
-      (result) => {
-        this.logging.info(`Dialog result: ${result}`);
-        try {
-          this.runOption(result, action);
-        } catch (error) {
-          this.logging.error(error);
-        }
-      },
-      (error: unknown) => this.logging.error(error),
-    );
+    this.actions.onActionSheet(action);
   }
 
+  /** Edits an action's text, also the "Annotate image..." field of a photo stub. */
   onEditAction(action: StoreAssessmentAction): void {
-    this.openEditor(ActionModalViewComponent, action.description).then(
-      (text) => {
-        if (text === undefined) {
-          return;
-        }
-        this.tokenStep.run().then(
-          () =>
-            this.repository.actionEdit({ actionId: action.id, title: action.title, description: text }).subscribe(
-              onceDone(
-                () => this.onEditActionSuccess(action, text),
-                (error) => this.logging.error(error),
-              ),
-            ),
-          (error: unknown) => {
-            this.logging.error(error);
-            void this.dialogs.alert('Sorry.', EDIT_FAILED_MESSAGE, 'Close');
-          },
-        );
-      },
-      (error: unknown) => this.logging.error(error),
-    );
-  }
-
-  onEditActionSuccess(action: StoreAssessmentAction, text: string): void {
-    this.currentRecordOf(action).description = text;
-    this.stateManager.composeList(this.viewModel);
-    this.detectChanges();
-  }
-
-  onDeleteAction(action: StoreAssessmentAction): void {
-    this.tokenStep.run().then(
-      () => {
-        // Removed at once, whatever the service answers later.
-        this.repository.actionDelete(action.id).subscribe({ error: (error: unknown) => this.logging.error(error) });
-        this.photoUploads.forget(action.id);
-        this.stateManager.removeAction(this.viewModel, action.id);
-        this.detectChanges();
-      },
-      (error: unknown) => this.logging.error(error),
-    );
-  }
-
-  onCompleteAction(action: StoreAssessmentAction): void {
-    this.logging.info('Marking as completed');
-    this.changeCompletion(action, true, this.repository.complete(action.id));
-  }
-
-  onUncompleteAction(action: StoreAssessmentAction): void {
-    this.logging.info('Marking as uncompleted');
-    this.changeCompletion(action, false, this.repository.incomplete(action.id));
-  }
-
-  setDateDue(action: StoreAssessmentAction): void {
-    this.dialogs
-      .modal<DatePickerModalContext, DatePickerModalResult>(DatePickerModalComponent, { date: action.dateDue }, false)
-      .then(
-        (date) => {
-          if (date) {
-            this.setDueDate(action, date);
-          }
-        },
-        (error: unknown) => this.logging.error(error),
-      );
-  }
-
-  setDueDate(action: StoreAssessmentAction, dateDue: string): void {
-    const model = { actionId: action.id, dateDue };
-    this.detectChanges();
-    this.repository.setDateDue(model).subscribe({
-      next: (stored) => {
-        this.currentRecordOf(action).dateDue = stored.dateDue;
-        this.detectChanges();
-      },
-      error: (error: unknown) => this.logging.error(error),
-    });
-  }
-
-  removeDueDate(action: StoreAssessmentAction): void {
-    this.repository.removeDateDue(action.id).subscribe(
-      onceDone(
-        () => {
-          this.currentRecordOf(action).dateDue = '';
-          this.detectChanges();
-        },
-        (error) => this.logging.error(error),
-      ),
-    );
+    this.actions.onEditAction(action);
   }
 
   /** What an action picture shows: the placeholder resource while it downloads, then the picture. */
@@ -492,115 +243,16 @@ export class BasicQuestionComponent extends ScreenComponent implements OnInit, A
     return typeof picture.placeHolder === 'string' ? picturePath(picture.placeHolder) : picture.placeHolder.src;
   }
 
-  /**
-   * A stub that arrives after the user changed card still belongs to the question it was made for:
-   * it is added there and uploaded to, but only the card it belongs to scrolls to it. The question
-   * is found by its id now, not taken from before the request: a reload meanwhile has replaced the
-   * question records, and a stub added to the old record would never be seen.
-   */
-  private onStubActionCreated(
-    questionId: string,
-    stub: StoreAssessmentAction,
-    upload: UploadCallback<StoreAssessmentAction>,
-  ): void {
-    (stub._meta ??= new ViewMeta()).isNew = true;
-    const question = this.viewModel.questions.find((entry) => entry.questionId === questionId);
-    const actions = question ? (question.actions ??= []) : [];
-    // A reload that reached the service after the stub was made already lists it.
-    if (!actions.some((entry) => entry.id === stub.id)) {
-      actions.push(stub);
-    }
-    if (questionId === this.viewModel.currentQuestion?.questionId) {
-      this.scrollTo('last');
-    }
-    this.stateManager.composeList(this.viewModel);
-    this.photoUploads.remember(stub.id, upload);
-    this.startPhotoUpload(stub);
-    this.detectChanges();
-  }
-
-  /** Starts the upload of the photo saved for `stub` and follows it. */
-  private startPhotoUpload(stub: StoreAssessmentAction): void {
-    const upload = this.photoUploads.callbackOf(stub.id);
-    if (!upload) {
-      return;
-    }
-    try {
-      this.attachTaskToViewModel(stub, upload(stub));
-    } catch (error) {
-      this.logging.error(error);
-      this.onUploadFailed(stub);
-    }
-  }
-
-  /**
-   * The stub keeps its saved photo for a retry and shows that its upload failed; the user is told
-   * with one alert, and failures that come while it is still open add no second one.
-   */
-  private onUploadFailed(stub: StoreAssessmentAction): void {
-    this.runningUploads.delete(stub.id);
-    this.recordsOf(stub).forEach((meta) => (meta.showProgress = false));
-    this.photoUploads.failed.add(stub.id);
-    this.detectChanges();
-    if (this.uploadAlertOpen) {
-      return;
-    }
-    this.uploadAlertOpen = true;
-    this.dialogs
-      .alert('Sorry.', UPLOAD_FAILED_MESSAGE, 'Close')
-      .catch((error: unknown) => this.logging.error(error))
-      .finally(() => (this.uploadAlertOpen = false));
-  }
-
-  /** Puts the progress of the running uploads on the records on show, also on those a reload brought. */
-  private showRunningUploads(): void {
-    for (const question of this.viewModel.questions) {
-      for (const action of question.actions ?? []) {
-        const upload = this.runningUploads.get(action.id);
-        if (upload) {
-          const meta = (action._meta ??= new ViewMeta());
-          meta.showProgress = true;
-          meta.progressValue = upload.progress;
-        }
-      }
-    }
-  }
-
-  /**
-   * The record of `action` that the card shows now. A reload while the action dialog, the editor or
-   * the picker was open, or while a request was on its way, replaces the question's records; the
-   * change then belongs on the record on show, not on the one the user first tapped.
-   */
-  private currentRecordOf(action: StoreAssessmentAction): StoreAssessmentAction {
-    for (const question of this.viewModel.questions) {
-      const current = question.actions?.find((entry) => entry.id === action.id);
-      if (current) {
-        return current;
-      }
-    }
-    return action;
-  }
-
-  /** The view flags of `stub` and of the record that has replaced it since a reload, if any. */
-  private recordsOf(stub: StoreAssessmentAction): ViewMeta[] {
-    const records = [stub];
-    for (const question of this.viewModel.questions) {
-      const current = question.actions?.find((action) => action.id === stub.id);
-      if (current && current !== stub) {
-        records.push(current);
-      }
-    }
-    return records.map((record) => (record._meta ??= new ViewMeta()));
-  }
-
   private subscribeToStateManager(): void {
     this.subscriptions.add(
       this.stateManager.onStateChanged.subscribe(() => {
-        this.showRunningUploads();
+        this.photoStubs.showRunningUploads();
         this.detectChanges();
       }),
     );
-    this.subscriptions.add(this.stateManager.scrollRequestsOf(this.viewModel).subscribe(() => this.scrollTo('last')));
+    this.subscriptions.add(
+      this.stateManager.scrollRequestsOf(this.viewModel).subscribe(() => this.motion.scrollTo('last')),
+    );
     this.subscriptions.add(
       this.stateManager
         .errorsOf(this.viewModel)
@@ -631,131 +283,11 @@ export class BasicQuestionComponent extends ScreenComponent implements OnInit, A
     return true;
   }
 
-  private openEditor(
-    component: typeof ActionModalViewComponent,
-    message: string,
-  ): Promise<ActionModalResult | undefined> {
-    const context: ActionModalContext = {
-      message,
-      questionText: this.viewModel.questionText,
-      questionImage: this.viewModel.questionImage,
-    };
-    return this.dialogs.modal<ActionModalContext, ActionModalResult>(component, context, false);
-  }
-
-  private actionOptions(action: StoreAssessmentAction): string[] {
-    const completion = action.isCompleted ? OPTION.uncomplete : OPTION.complete;
-    const user = this.userManager.get();
-    const mine = user !== undefined && action.created?.userId === user.id;
-    if (!mine) {
-      return [completion];
-    }
-    return [OPTION.edit, OPTION.delete, action.dateDue ? OPTION.removeDueDate : OPTION.setDueDate, completion];
-  }
-
-  private runOption(option: string | undefined, action: StoreAssessmentAction): void {
-    switch (option) {
-      case OPTION.edit:
-        return this.onEditAction(action);
-      case OPTION.delete:
-        return this.onDeleteAction(action);
-      case OPTION.removeDueDate:
-        return this.removeDueDate(action);
-      case OPTION.setDueDate:
-        return this.setDateDue(action);
-      case OPTION.complete:
-        return this.onCompleteAction(action);
-      case OPTION.uncomplete:
-        return this.onUncompleteAction(action);
-      default:
-        return undefined;
-    }
-  }
-
-  private changeCompletion(action: StoreAssessmentAction, completed: boolean, request: Observable<unknown>): void {
-    this.currentRecordOf(action).isCompleted = completed;
-    this.detectChanges();
-    request.subscribe(
-      onceDone(
-        () => {
-          this.stateManager.loadList(this.viewModel);
-          this.detectChanges();
-        },
-        (error) => {
-          this.currentRecordOf(action).isCompleted = !completed;
-          this.logging.error(error);
-          this.detectChanges();
-        },
-      ),
-    );
-  }
-
-  /**
-   * Slides the card out towards `direction` (-1 left, 1 right), and after the card-change delay
-   * moves to the new question, composes it from an empty list and slides it in from the other side.
-   */
-  private changeCard(direction: -1 | 1, move: () => void): void {
-    const slice = this.questionSlice?.nativeElement;
-    const width = this.animator.screenWidth();
-    if (slice) {
-      this.animator.slideX(slice, 0, direction * width, SLIDE_DURATION, SLIDE_OUT_EASING).catch(() => undefined);
-    }
-    this.flagLatch = false;
-    this.later(CARD_CHANGE_DELAY, () => {
-      move();
-      this.viewModel.listItems = [];
-      this.stateManager.composeCard(this.viewModel);
-      this.detectChanges();
-      this.scrollTo('first');
-      if (slice) {
-        this.animator.placeX(slice, -direction * width);
-        this.animator.slideX(slice, -direction * width, 0, SLIDE_DURATION, SLIDE_IN_EASING).catch(() => undefined);
-      }
-    });
-  }
-
-  private scrollTo(row: 'first' | 'last'): void {
-    this.later(SCROLL_DELAY, () => {
-      const list = this.listView?.nativeElement;
-      const rows = list?.children;
-      if (!list || !rows || rows.length === 0) {
-        return;
-      }
-      const target = (row === 'first' ? rows[0] : rows[rows.length - 1]) as HTMLElement;
-      list.scrollTop = row === 'first' ? 0 : target.offsetTop + target.offsetHeight - list.clientHeight;
-    });
-  }
-
-  private later(delay: number, work: () => void): void {
-    const timer = setTimeout(() => {
-      this.timers.delete(timer);
-      work();
-    }, delay);
-    this.timers.add(timer);
-  }
-
   private release(): void {
     this.stateManager.release(this.viewModel);
     this.imageManager?.dispose();
     this.subscriptions.unsubscribe();
-    this.pan?.destroy();
-    this.timers.forEach((timer) => clearTimeout(timer));
+    this.motion.stop();
     this.timers.clear();
   }
-}
-
-function isSuccess(responseCode: number): boolean {
-  return responseCode >= 200 && responseCode < 300;
-}
-
-/** Observes a call that succeeds with a value or just by completing: the success handler runs once. */
-function onceDone(success: () => void, failure: (error: unknown) => void) {
-  let done = false;
-  const succeed = () => {
-    if (!done) {
-      done = true;
-      success();
-    }
-  };
-  return { next: succeed, complete: succeed, error: failure };
 }
