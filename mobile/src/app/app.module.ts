@@ -5,6 +5,7 @@ import { RouteReuseStrategy } from '@angular/router';
 import { IonicModule, IonicRouteStrategy } from '@ionic/angular';
 import { ApplicationConfigProvider } from '../qor/config/application-config-provider';
 import { detectMode } from '../platform/platform-detection/platform-info';
+import { provideAppServiceWorker } from '../platform/service-worker/app-service-worker';
 import { AppComponent } from './app.component';
 import { AppErrorHandler } from './app-error-handler';
 import { AppRoutingModule } from './app-routing.module';
@@ -64,6 +65,8 @@ import { StoreAssessmentRepository } from '../qor/data/store-assessment-reposito
     { provide: RouteReuseStrategy, useClass: IonicRouteStrategy },
     { provide: ApplicationConfigProvider, useValue: APPLICATION_CONFIG },
     { provide: ErrorHandler, useClass: AppErrorHandler },
+    // The browser build keeps working offline once loaded.
+    provideAppServiceWorker(),
     // The data service's repositories, one app-wide instance each (some screens hold their own CachedUserRepository).
     ActivityRepository,
     CachedStoreAssessmentQuestionRepository,
