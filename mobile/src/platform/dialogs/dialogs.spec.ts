@@ -1,7 +1,9 @@
 import { TestBed } from '@angular/core/testing';
+import { PlatformLocation } from '@angular/common';
 import { ActionSheetController, AlertController, ModalController } from '@ionic/angular';
 import { Dialogs } from './dialogs';
 import { ModalParams } from './modal-params';
+import { OVERLAY_STATE_KEY } from './overlay-history';
 
 interface Dismissal {
   data?: unknown;
@@ -119,5 +121,57 @@ describe('Dialogs', () => {
     await modals.overlay.dismiss('stray', 'gesture');
 
     expect(await result).toBeUndefined();
+  });
+
+  describe('with the browser history', () => {
+    class EditorComponent {}
+    const location = () => TestBed.inject(PlatformLocation);
+    const overlayEntry = () => (location().getState() as Record<string, unknown> | null)?.[OVERLAY_STATE_KEY];
+
+    it.each([
+      ['modal', () => dialogs.modal(EditorComponent, {}, false), () => modals],
+      ['action dialog', () => dialogs.action('Actions:', 'Cancel.', ['View check-in.']), () => sheets],
+      ['alert', () => dialogs.alert('Sorry.', 'Could not load.', 'Close'), () => alerts],
+    ])('back closes the open %s and stays on the screen', async (_kind, open, controller) => {
+      location().pushState({ screen: 'review' }, '', '/review/a-1');
+      const dismiss = vi.spyOn(controller().overlay, 'dismiss');
+      const result = open();
+      await vi.waitFor(() => expect(overlayEntry()).toBeDefined());
+      expect(location().pathname).toBe('/review/a-1');
+
+      location().back();
+
+      expect(await result).toBeUndefined();
+      expect(dismiss).toHaveBeenCalledWith(undefined, 'back');
+      expect(location().getState()).toEqual({ screen: 'review' });
+      expect(location().pathname).toBe('/review/a-1');
+    });
+
+    it('takes its history entry off before it hands on the result, when it closes otherwise', async () => {
+      location().pushState({ screen: 'question' }, '', '/basic-question/a-1/q-2');
+      const result = dialogs.modal<object, string>(EditorComponent, {}, false);
+      await vi.waitFor(() => expect(overlayEntry()).toBeDefined());
+      const params = (modals.create.mock.calls[0][0]['componentProps'] as { params: ModalParams<object, string> })
+        .params;
+      let stepsBack = 0;
+      location().onPopState(() => (stepsBack += 1));
+
+      params.close('Added');
+
+      expect(await result).toBe('Added');
+      expect(stepsBack).toBe(1);
+      expect(location().getState()).toEqual({ screen: 'question' });
+    });
+
+    it('never steps back over a screen that was opened while it was shown', async () => {
+      const result = dialogs.modal(EditorComponent, {}, false);
+      await vi.waitFor(() => expect(overlayEntry()).toBeDefined());
+      location().pushState({ screen: 'next' }, '', '/next');
+
+      await modals.overlay.dismiss(undefined, 'backdrop');
+
+      expect(await result).toBeUndefined();
+      expect(location().pathname).toBe('/next');
+    });
   });
 });
