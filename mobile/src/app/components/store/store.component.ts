@@ -1,6 +1,7 @@
 import { ChangeDetectionStrategy, Component, OnInit, ViewContainerRef, inject } from '@angular/core';
 import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
 import { ActivatedRoute } from '@angular/router';
+import { CachedTeamRepository } from '../../../qor/data/cached-team-repository';
 import { CachedUserRepository } from '../../../qor/data/cached-user-repository';
 import { StoreAssessmentModel, StoreAssessmentType, emptyStoreAssessment, isCheckIn } from '../../../qor/data/models';
 import { StoreAssessmentRepository } from '../../../qor/data/store-assessment-repository';
@@ -57,6 +58,7 @@ export class StoreComponent extends ScreenComponent implements OnInit {
   private readonly platform = inject(PlatformInfo);
   private readonly logging = inject(Logging);
   private readonly viewContainerRef = inject(ViewContainerRef);
+  private readonly teams = inject(CachedTeamRepository);
 
   costCentre = Number.NaN;
   storeName = '';
@@ -64,6 +66,8 @@ export class StoreComponent extends ScreenComponent implements OnInit {
   isLoading = true;
   isIos = false;
   isAndroid = false;
+  /** The store's name among the user's stores: the title while the store has no record to take it from. */
+  protected directoryStoreName = '';
 
   constructor() {
     super();
@@ -134,6 +138,7 @@ export class StoreComponent extends ScreenComponent implements OnInit {
     const incoming: StoreContainerViewModel[] = [];
     if (data.length === 0) {
       this.addArticles(incoming);
+      this.lookUpStoreName();
     } else {
       this.removeArticles();
     }
@@ -145,6 +150,24 @@ export class StoreComponent extends ScreenComponent implements OnInit {
     }
     this.mergeListItems(incoming);
     this.detectChanges();
+  }
+
+  /** The action bar's title: the records' store name, else the name the user's stores give it. */
+  protected get title(): string {
+    return this.storeName || this.directoryStoreName;
+  }
+
+  private lookUpStoreName(): void {
+    if (this.directoryStoreName !== '') {
+      return;
+    }
+    this.teams.listMyStores().subscribe({
+      next: (stores) => {
+        this.directoryStoreName = stores.find((store) => store.costCentre === this.costCentre)?.name ?? '';
+        this.detectChanges();
+      },
+      error: (error: unknown) => this.logging.error(error),
+    });
   }
 
   addArticles(list: StoreContainerViewModel[]): void {
