@@ -112,6 +112,19 @@ describe('Dialogs', () => {
     expect(await result).toBe('New');
   });
 
+  it.each([
+    ['a fixed name', 'Set due date.'],
+    ['a name made from the context', (context: { question: string }) => context.question],
+  ])('names the modal for assistive technology by its component, with %s', async (_case, dialogLabel) => {
+    class LabelledComponent {
+      static readonly dialogLabel = dialogLabel;
+    }
+    void dialogs.modal(LabelledComponent, { question: 'Set due date.' }, false);
+    await vi.waitFor(() => expect(modals.overlay.present).toHaveBeenCalled());
+
+    expect(modals.create.mock.calls[0][0]['htmlAttributes']).toEqual({ 'aria-label': 'Set due date.' });
+  });
+
   it('resolves a modal that went away by the back control with nothing', async () => {
     class EditorComponent {}
     const result = dialogs.modal(EditorComponent, {}, true);

@@ -12,6 +12,19 @@ const CLOSED_BY_MODAL = 'closed-by-modal';
 /** Marks a dismissal by the browser's back. */
 const CLOSED_BY_BACK = 'back';
 
+/**
+ * A modal component may name its dialog for assistive technology with a static `dialogLabel`: a
+ * text, or one made from the opener's context. Every dialog needs a name.
+ */
+export interface LabelledDialog<TContext> {
+  readonly dialogLabel?: string | ((context: TContext) => string);
+}
+
+function dialogLabel<TContext>(component: Type<unknown>, context: TContext): string | undefined {
+  const label = (component as LabelledDialog<TContext>).dialogLabel;
+  return typeof label === 'function' ? label(context) : label;
+}
+
 /** What the app's overlays have in common: shown, dismissed, and reporting how they went. */
 interface Overlay {
   present(): Promise<void>;
@@ -68,10 +81,12 @@ export class Dialogs {
   ): Promise<TResult | undefined> {
     let closeModal: (result?: TResult) => void = () => undefined;
     const params = new ModalParams<TContext, TResult>(context, (result) => closeModal(result));
+    const label = dialogLabel(component, context);
     const modal = await this.modals.create({
       component,
       componentProps: { params },
       cssClass: fullscreen ? undefined : DIALOG_MODAL_CLASS,
+      htmlAttributes: label === undefined ? undefined : { 'aria-label': label },
     });
     closeModal = (result) => {
       void modal.dismiss(result, CLOSED_BY_MODAL);
