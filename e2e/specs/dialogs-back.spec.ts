@@ -1,4 +1,5 @@
 import type { Locator, Page } from '@playwright/test';
+import { expectNoSeriousA11yViolations } from '../support/accessibility';
 import { expect, test } from '../support/fixtures';
 import { signIn } from '../support/sign-in';
 
@@ -34,6 +35,7 @@ test("the browser's back closes the open dialog and stays on the question card",
   await card.getByText('Enter a SMART Action here.').click();
   const editor = page.locator('ion-modal');
   await expect(editor.locator('#actionTextElement')).toBeVisible();
+  await expectNoSeriousA11yViolations(page);
   await page.goBack();
   await expect(editor).toHaveCount(0);
   expect(page.url()).toBe(questionUrl);
@@ -50,6 +52,7 @@ test("the browser's back closes the open dialog and stays on the question card",
 
   await action.locator('.options').click();
   await expect(page.getByRole('button', { name: 'Set due date.' })).toBeVisible();
+  await expectNoSeriousA11yViolations(page);
   await page.goBack();
   await expect(page.getByRole('button', { name: 'Set due date.' })).toHaveCount(0);
   expect(page.url()).toBe(questionUrl);
@@ -58,6 +61,7 @@ test("the browser's back closes the open dialog and stays on the question card",
   await page.getByRole('button', { name: 'Set due date.' }).click();
   const picker = page.locator('ion-modal');
   await expect(picker.getByText('Set', { exact: true })).toBeVisible();
+  await expectNoSeriousA11yViolations(page);
   await page.goBack();
   await expect(picker).toHaveCount(0);
   expect(page.url()).toBe(questionUrl);
