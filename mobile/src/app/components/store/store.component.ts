@@ -1,5 +1,6 @@
 import { ChangeDetectionStrategy, Component, OnInit, ViewContainerRef, inject } from '@angular/core';
 import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
+import { finalize } from 'rxjs';
 import { ActivatedRoute } from '@angular/router';
 import { CachedTeamRepository } from '../../../qor/data/cached-team-repository';
 import { CachedUserRepository } from '../../../qor/data/cached-user-repository';
@@ -17,6 +18,7 @@ import { PlatformInfo } from '../../../platform/platform-detection/platform-info
 import { TokenStep } from '../../state-manager/token-step';
 import { mergeListByKey } from '../list-merge';
 import { OfflineManager } from '../offline/offline-manager';
+import { RefreshEvent, refreshWith } from '../pull-to-refresh';
 import { ScreenComponent } from '../screen-component';
 import { UserManager } from '../user/user-manager';
 import { describeError } from '../stores/describe-error';
@@ -95,26 +97,37 @@ export class StoreComponent extends ScreenComponent implements OnInit {
 
   /** Ionic's navigated-to event: the first display and every return to the screen. */
   ionViewDidEnter(): void {
-    this.loadAssessments();
+    void this.loadAssessments();
   }
 
-  loadAssessments(): void {
+  /** Pull to refresh: the load of an arrival. */
+  onRefresh(event: RefreshEvent): void {
+    refreshWith(event, () => this.loadAssessments());
+  }
+
+  /** Resolves once the load has ended, whatever its outcome. */
+  loadAssessments(): Promise<void> {
     this.logging.info('Loading assessments');
-    this.tokenStep.run().then(
+    return this.tokenStep.run().then(
       () => {
         this.logging.info('New token');
-        this.requestAssessments();
+        return this.requestAssessments();
       },
       // Without a valid token there is nothing to load; the screen stays as it is.
       () => undefined,
     );
   }
 
-  private requestAssessments(): void {
-    this.repository.costCentre(String(this.costCentre)).subscribe({
-      next: (data) => this.onListSuccess(data),
-      error: (error: unknown) => this.onListFailure(error),
-    });
+  private requestAssessments(): Promise<void> {
+    return new Promise((ended) =>
+      this.repository
+        .costCentre(String(this.costCentre))
+        .pipe(finalize(ended))
+        .subscribe({
+          next: (data) => this.onListSuccess(data),
+          error: (error: unknown) => this.onListFailure(error),
+        }),
+    );
   }
 
   private onListFailure(error: unknown): void {
@@ -290,7 +303,7 @@ export class StoreComponent extends ScreenComponent implements OnInit {
   private onDeleted(id: string, kind: 'review' | 'checkin'): void {
     this.assessments = this.assessments.filter((item) => !(item.type === kind && item.entity.id === id));
     this.detectChanges();
-    this.loadAssessments();
+    void this.loadAssessments();
   }
 
   onStartTap(): void {
