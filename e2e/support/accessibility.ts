@@ -64,7 +64,18 @@ async function smallTapTargets(page: Page, minimum: number): Promise<SmallTarget
  */
 export async function expectNoSeriousA11yViolations(page: Page): Promise<void> {
   // Ionic fades pages and dialogs in; colours and sizes are judged once they have settled.
-  await page.evaluate(() => Promise.all(document.getAnimations().map((animation) => animation.finished)));
+  await page.evaluate(() => {
+    // Ionic animates its dialogs inside their shadow roots, which the document's own list leaves out.
+    const roots: (Document | ShadowRoot)[] = [document];
+    document.querySelectorAll('*').forEach((element) => element.shadowRoot && roots.push(element.shadowRoot));
+    const running = roots
+      .flatMap((root) => root.getAnimations())
+      .filter(
+        // Spinners turn for ever: only animations that end are waited for.
+        (animation) => animation.playState === 'running' && animation.effect?.getComputedTiming().endTime !== Infinity,
+      );
+    return Promise.all(running.map((animation) => animation.finished.catch(() => undefined)));
+  });
   const results = await new AxeBuilder({ page }).options({ rules: { 'target-size': { enabled: true } } }).analyze();
   const hostTags = await page.evaluate(
     (selectors) => selectors.map((selector) => document.querySelector(selector)?.tagName.toLowerCase() ?? ''),
