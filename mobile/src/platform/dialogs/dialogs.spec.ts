@@ -3,7 +3,7 @@ import { PlatformLocation } from '@angular/common';
 import { ActionSheetController, AlertController, ModalController } from '@ionic/angular';
 import { Dialogs } from './dialogs';
 import { ModalParams } from './modal-params';
-import { OVERLAY_STATE_KEY } from './overlay-history';
+import { OVERLAY_STATE_KEY, OWN_BACK_TIMEOUT_MS } from './overlay-history';
 
 interface Dismissal {
   data?: unknown;
@@ -174,6 +174,28 @@ describe('Dialogs', () => {
       expect(await result).toBe('Added');
       expect(stepsBack).toBe(1);
       expect(location().getState()).toEqual({ screen: 'question' });
+    });
+
+    it('hands on the result even when the history step never reports back', async () => {
+      vi.useFakeTimers();
+      try {
+        const back = vi.spyOn(location(), 'back').mockImplementation(() => undefined);
+        const result = dialogs.modal<object, string>(EditorComponent, {}, false);
+        await vi.waitFor(() => expect(overlayEntry()).toBeDefined());
+        const params = (modals.create.mock.calls[0][0]['componentProps'] as { params: ModalParams<object, string> })
+          .params;
+        let handedOn: string | undefined;
+        void result.then((value) => (handedOn = value));
+
+        params.close('Added');
+        await vi.advanceTimersByTimeAsync(OWN_BACK_TIMEOUT_MS - 1);
+        expect(back).toHaveBeenCalledTimes(1);
+        expect(handedOn).toBeUndefined();
+        await vi.advanceTimersByTimeAsync(1);
+        expect(handedOn).toBe('Added');
+      } finally {
+        vi.useRealTimers();
+      }
     });
 
     it('never steps back over a screen that was opened while it was shown', async () => {

@@ -1,6 +1,9 @@
 import { PlatformLocation } from '@angular/common';
 import { Injectable, NgZone, inject } from '@angular/core';
 
+/** How long a dialog's result waits at most for the history step that takes its entry off. */
+export const OWN_BACK_TIMEOUT_MS = 1000;
+
 /** The mark of a history entry that stands for an open dialog rather than a screen. */
 export const OVERLAY_STATE_KEY = 'vantorOverlay';
 
@@ -54,8 +57,24 @@ export class OverlayHistory {
       return Promise.resolve();
     }
     return new Promise<void>((resolve) => {
+      let pending = true;
+      const finish = () => {
+        if (pending) {
+          pending = false;
+          resolve();
+        }
+      };
       // The router syncs with each history step on a timer of its own; the result waits for it.
-      this.ownBacks.push(() => setTimeout(resolve));
+      const ownBack = () => setTimeout(finish);
+      this.ownBacks.push(ownBack);
+      // A history step that never reports back must not hold the dialog's result for ever.
+      setTimeout(() => {
+        const index = this.ownBacks.indexOf(ownBack);
+        if (index >= 0) {
+          this.ownBacks.splice(index, 1);
+        }
+        finish();
+      }, OWN_BACK_TIMEOUT_MS);
       this.location.back();
     });
   }
