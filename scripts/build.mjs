@@ -35,6 +35,7 @@ export const PARTS = {
     sources: [
       'mobile/src',
       'mobile/angular.json',
+      'mobile/ngsw-config.json',
       'mobile/tsconfig.json',
       'mobile/tsconfig.app.json',
       'packages/contract/src',

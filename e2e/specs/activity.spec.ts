@@ -1,4 +1,5 @@
 import type { Browser, BrowserContextOptions, Locator, Page } from '@playwright/test';
+import { expectNoSeriousA11yViolations } from '../support/accessibility';
 import { expect, test, type ConsoleProblem } from '../support/fixtures';
 import { signIn } from '../support/sign-in';
 
@@ -127,6 +128,7 @@ test('a colleague completes an action: the activity flag lights, the feed lists 
   const allDone = cards.filter({ hasText: `${colleague} completed all actions on an assessment.` }).first();
   const oneDone = cards.filter({ hasText: `${colleague} completed an action.` }).first();
   await expect(allDone).toBeVisible();
+  await expectNoSeriousA11yViolations(page);
   const lines = async (card: Locator) =>
     (await card.locator('.activity-card__body > span').allTextContents()).map((text) => text.trim());
   const [date, ...rest] = await lines(allDone);

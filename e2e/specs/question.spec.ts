@@ -1,4 +1,5 @@
 import type { Locator, Page } from '@playwright/test';
+import { expectNoSeriousA11yViolations } from '../support/accessibility';
 import { expect, test } from '../support/fixtures';
 import { signIn } from '../support/sign-in';
 
@@ -69,6 +70,7 @@ test('a new store visit answered card by card, with an action, its due date and 
   await answer(page, 'YES');
   await expect(screen.getByRole('button', { name: 'YES', exact: true })).toHaveClass(/active/);
   await expect(screen.getByText('Tip: You can swipe left or right to move to the next question.')).toBeVisible();
+  await expectNoSeriousA11yViolations(page);
 
   // The second: No, with an action written in the editor.
   await swipeLeft(page, `2 of ${total}`);
@@ -84,6 +86,7 @@ test('a new store visit answered card by card, with an action, its due date and 
   const card = screen.locator('.action-card').filter({ hasText: ACTION_TEXT });
   await expect(card).toContainText('Due: Not set');
   await expect(card).toContainText('In progress');
+  await expectNoSeriousA11yViolations(page);
 
   // Its due date: the picker opens on tomorrow, which is taken as it is.
   await actionOption(page, 'Set due date.');

@@ -1,4 +1,5 @@
 import type { Page } from '@playwright/test';
+import { expectNoSeriousA11yViolations } from '../support/accessibility';
 import { expect, test } from '../support/fixtures';
 import { signIn } from '../support/sign-in';
 
@@ -68,6 +69,7 @@ test('my stores: the summary, a store, a check-in from a card and a new Store MO
   }
   await expect(summaryCard(page, CHECK_IN_STORE).first()).toContainText('Store Visit: ');
   await expect(summaryCard(page, CHECK_IN_STORE).first()).toContainText('Check-ins: ');
+  await expectNoSeriousA11yViolations(page);
 
   // A store's screen lists its records.
   const before = await openStore(page, CHECK_IN_STORE);
@@ -84,11 +86,13 @@ test('my stores: the summary, a store, a check-in from a card and a new Store MO
   await expect(after.locator('.checkin-card')).toHaveCount(checkInsBefore + 1);
   // With a record to show, the store's screen is titled with its name.
   await expect(page.locator('store ion-title').filter({ hasText: CHECK_IN_STORE })).toBeVisible();
+  await expectNoSeriousA11yViolations(page);
   await backToStores(page);
 
   // Cancelling the start-new menu does nothing.
   await page.locator('stores #startNewButton').click();
   await expect(page.getByRole('button', { name: 'Store MOT.' })).toBeVisible();
+  await expectNoSeriousA11yViolations(page);
   await page.getByRole('button', { name: 'Cancel.' }).click();
   await expect(page.getByRole('button', { name: 'Store MOT.' })).toBeHidden();
   await expect(page).toHaveURL(/\/stores$/);
@@ -103,6 +107,7 @@ test('my stores: the summary, a store, a check-in from a card and a new Store MO
   await expect(page).toHaveURL(/\/store-search\/StoreVisit\/review$/);
   await expect(page.locator('store-search ion-title').filter({ hasText: 'Which store?' })).toBeVisible();
   await expect(page.getByText('My stores.')).toBeVisible();
+  await expectNoSeriousA11yViolations(page);
 
   const search = page.locator('store-search #storeSearchBar input');
   await search.fill(SEARCH_TOWN);

@@ -11,6 +11,7 @@ import { RouteReuseStrategy } from '@angular/router';
 import { IonicModule, IonicRouteStrategy } from '@ionic/angular';
 import { ApplicationConfigProvider } from '../qor/config/application-config-provider';
 import { detectMode } from '../platform/platform-detection/platform-info';
+import { provideAppServiceWorker } from '../platform/service-worker/app-service-worker';
 import { AppComponent } from './app.component';
 import { AppErrorHandler } from './app-error-handler';
 import { AppRoutingModule } from './app-routing.module';
@@ -106,6 +107,8 @@ import { StoreAssessmentRepository } from '../qor/data/store-assessment-reposito
     { provide: ErrorHandler, useClass: AppErrorHandler },
     // A reload restores the signed-in user before the first screen shows.
     provideAppInitializer(() => restoreSessionAtStartUp()),
+    // The browser build keeps working offline once loaded.
+    provideAppServiceWorker(),
     // The data service's repositories, one app-wide instance each (some screens hold their own CachedUserRepository).
     ActivityRepository,
     CachedStoreAssessmentQuestionRepository,

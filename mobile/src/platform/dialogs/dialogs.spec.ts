@@ -1,7 +1,9 @@
 import { TestBed } from '@angular/core/testing';
+import { PlatformLocation } from '@angular/common';
 import { ActionSheetController, AlertController, ModalController } from '@ionic/angular';
 import { Dialogs } from './dialogs';
 import { ModalParams } from './modal-params';
+import { OVERLAY_STATE_KEY, OWN_BACK_TIMEOUT_MS } from './overlay-history';
 
 interface Dismissal {
   data?: unknown;
@@ -119,6 +121,19 @@ describe('Dialogs', () => {
     expect(await result).toBe('New');
   });
 
+  it.each([
+    ['a fixed name', 'Set due date.'],
+    ['a name made from the context', (context: { question: string }) => context.question],
+  ])('names the modal for assistive technology by its component, with %s', async (_case, dialogLabel) => {
+    class LabelledComponent {
+      static readonly dialogLabel = dialogLabel;
+    }
+    void dialogs.modal(LabelledComponent, { question: 'Set due date.' }, false);
+    await vi.waitFor(() => expect(modals.overlay.present).toHaveBeenCalled());
+
+    expect(modals.create.mock.calls[0][0]['htmlAttributes']).toEqual({ 'aria-label': 'Set due date.' });
+  });
+
   it('resolves a modal that went away by the back control with nothing', async () => {
     class EditorComponent {}
     const result = dialogs.modal(EditorComponent, {}, true);
@@ -147,4 +162,78 @@ describe('Dialogs', () => {
       expect(modals.overlay.dismissals).toEqual([{ data: undefined, role }]);
     },
   );
+
+  describe('with the browser history', () => {
+    class EditorComponent {}
+    const location = () => TestBed.inject(PlatformLocation);
+    const overlayEntry = () => (location().getState() as Record<string, unknown> | null)?.[OVERLAY_STATE_KEY];
+
+    it.each([
+      ['modal', () => dialogs.modal(EditorComponent, {}, false), () => modals],
+      ['action dialog', () => dialogs.action('Actions:', 'Cancel.', ['View check-in.']), () => sheets],
+      ['alert', () => dialogs.alert('Sorry.', 'Could not load.', 'Close'), () => alerts],
+    ])('back closes the open %s and stays on the screen', async (_kind, open, controller) => {
+      location().pushState({ screen: 'review' }, '', '/review/a-1');
+      const dismiss = vi.spyOn(controller().overlay, 'dismiss');
+      const result = open();
+      await vi.waitFor(() => expect(overlayEntry()).toBeDefined());
+      expect(location().pathname).toBe('/review/a-1');
+
+      location().back();
+
+      expect(await result).toBeUndefined();
+      expect(dismiss).toHaveBeenCalledWith(undefined, 'back');
+      expect(location().getState()).toEqual({ screen: 'review' });
+      expect(location().pathname).toBe('/review/a-1');
+    });
+
+    it('takes its history entry off before it hands on the result, when it closes otherwise', async () => {
+      location().pushState({ screen: 'question' }, '', '/basic-question/a-1/q-2');
+      const result = dialogs.modal<object, string>(EditorComponent, {}, false);
+      await vi.waitFor(() => expect(overlayEntry()).toBeDefined());
+      const params = (modals.create.mock.calls[0][0]['componentProps'] as { params: ModalParams<object, string> })
+        .params;
+      let stepsBack = 0;
+      location().onPopState(() => (stepsBack += 1));
+
+      params.close('Added');
+
+      expect(await result).toBe('Added');
+      expect(stepsBack).toBe(1);
+      expect(location().getState()).toEqual({ screen: 'question' });
+    });
+
+    it('hands on the result even when the history step never reports back', async () => {
+      vi.useFakeTimers();
+      try {
+        const back = vi.spyOn(location(), 'back').mockImplementation(() => undefined);
+        const result = dialogs.modal<object, string>(EditorComponent, {}, false);
+        await vi.waitFor(() => expect(overlayEntry()).toBeDefined());
+        const params = (modals.create.mock.calls[0][0]['componentProps'] as { params: ModalParams<object, string> })
+          .params;
+        let handedOn: string | undefined;
+        void result.then((value) => (handedOn = value));
+
+        params.close('Added');
+        await vi.advanceTimersByTimeAsync(OWN_BACK_TIMEOUT_MS - 1);
+        expect(back).toHaveBeenCalledTimes(1);
+        expect(handedOn).toBeUndefined();
+        await vi.advanceTimersByTimeAsync(1);
+        expect(handedOn).toBe('Added');
+      } finally {
+        vi.useRealTimers();
+      }
+    });
+
+    it('never steps back over a screen that was opened while it was shown', async () => {
+      const result = dialogs.modal(EditorComponent, {}, false);
+      await vi.waitFor(() => expect(overlayEntry()).toBeDefined());
+      location().pushState({ screen: 'next' }, '', '/next');
+
+      await modals.overlay.dismiss(undefined, 'backdrop');
+
+      expect(await result).toBeUndefined();
+      expect(location().pathname).toBe('/next');
+    });
+  });
 });

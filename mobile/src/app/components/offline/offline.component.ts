@@ -11,6 +11,9 @@ import { OfflineContext } from './offline-context';
   standalone: false,
 })
 export class OfflineComponent {
+  /** The dialog's name for assistive technology: its heading. */
+  static readonly dialogLabel = 'Great Scott!';
+
   @Input({ required: true }) params!: ModalParams<OfflineContext, void>;
 
   close(): void {

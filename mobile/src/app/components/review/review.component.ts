@@ -1,5 +1,6 @@
 import { ChangeDetectionStrategy, Component, DestroyRef, inject } from '@angular/core';
 import { ActivatedRoute, Router } from '@angular/router';
+import { finalize } from 'rxjs';
 import { StoreAssessmentModel, StoreAssessmentResultModel } from '../../../qor/data/models';
 import { StoreAssessmentRepository } from '../../../qor/data/store-assessment-repository';
 import { ViewMeta } from '../../../qor/data/view-meta';
@@ -7,6 +8,7 @@ import { Logging } from '../../../qor/logging/logging';
 import { TokenStep } from '../../state-manager/token-step';
 import { mergeListByKey } from '../list-merge';
 import { ratingLines } from '../rating/rating-text';
+import { RefreshEvent, refreshWith } from '../pull-to-refresh';
 import { ScreenComponent } from '../screen-component';
 import { ReviewCategoryModel } from './review-category-model';
 import { ReviewContainerViewModel, ReviewEntity, ReviewItemType } from './review-container-view-model';
@@ -48,22 +50,33 @@ export class ReviewComponent extends ScreenComponent {
 
   /** Ionic's navigated-to event: the first display and every return to the screen. */
   ionViewDidEnter(): void {
-    this.triggerLoading();
+    void this.triggerLoading();
   }
 
-  triggerLoading(): void {
+  /** Pull to refresh: the load of an arrival. */
+  onRefresh(event: RefreshEvent): void {
+    refreshWith(event, () => this.triggerLoading());
+  }
+
+  /** Resolves once the load has ended, whatever its outcome. */
+  triggerLoading(): Promise<void> {
     this.assessmentId = this.route.snapshot.paramMap.get('id') ?? '';
-    this.loadList();
+    return this.loadList();
   }
 
-  loadList(): void {
+  loadList(): Promise<void> {
     const assessmentId = this.assessmentId;
-    this.tokenStep.run().then(
+    return this.tokenStep.run().then(
       () =>
-        this.repository.get(assessmentId).subscribe({
-          next: (assessment) => this.onListLoaded(assessment),
-          error: (error: unknown) => this.logging.error(error),
-        }),
+        new Promise<void>((ended) =>
+          this.repository
+            .get(assessmentId)
+            .pipe(finalize(ended))
+            .subscribe({
+              next: (assessment) => this.onListLoaded(assessment),
+              error: (error: unknown) => this.logging.error(error),
+            }),
+        ),
       (error: unknown) => this.logging.error(error),
     );
   }

@@ -2,6 +2,7 @@ import { TestBed } from '@angular/core/testing';
 import { ActivatedRoute, convertToParamMap } from '@angular/router';
 import { Observable, Subject, of, throwError } from 'rxjs';
 import { StoreAssessmentModel, UserModel } from '../../../qor/data/models';
+import { CachedTeamRepository } from '../../../qor/data/cached-team-repository';
 import { StoreAssessmentRepository } from '../../../qor/data/store-assessment-repository';
 import { Logging } from '../../../qor/logging/logging';
 import { Navigation } from '../../../platform/navigation/navigation';
@@ -75,6 +76,7 @@ describe('StoreComponent', () => {
   let costCentre: ReturnType<typeof vi.fn<(id: string) => Observable<StoreAssessmentModel[]>>>;
   let repository: Record<string, ReturnType<typeof vi.fn>>;
   let navigate: ReturnType<typeof vi.fn>;
+  let listMyStores: ReturnType<typeof vi.fn>;
 
   async function render() {
     TestBed.configureTestingModule({
@@ -93,6 +95,7 @@ describe('StoreComponent', () => {
         { provide: UserManager, useValue: { get: () => ({ id: ME }) as UserModel } },
         { provide: PlatformInfo, useValue: { isIOS: false, isAndroid: true, mode: 'md' } },
         { provide: Navigation, useValue: { navigate } },
+        { provide: CachedTeamRepository, useValue: { listMyStores } },
         { provide: ActivatedRoute, useValue: { snapshot: { paramMap: convertToParamMap({ id: '1201' }) } } },
       ],
     });
@@ -136,6 +139,12 @@ describe('StoreComponent', () => {
       checkInDelete: vi.fn(() => of(undefined)),
     };
     navigate = vi.fn(() => Promise.resolve(true));
+    listMyStores = vi.fn(() =>
+      of([
+        { costCentre: 1200, name: 'Harrogate Station Parade', town: 'Harrogate', city: 'Leeds' },
+        { costCentre: 1201, name: 'Harrogate Cambridge Street', town: 'Harrogate', city: 'Leeds' },
+      ]),
+    );
   });
 
   afterEach(() => vi.useRealTimers());
@@ -174,6 +183,16 @@ describe('StoreComponent', () => {
     costCentre.mockReturnValue(of([]));
     await arrive();
     expect(listed(component)).toEqual(['article:article', 'review:a-1']);
+  });
+
+  it('titles a store without records with its name among the user’s stores', async () => {
+    costCentre.mockReturnValue(of([]));
+    const { element, arrive } = await render();
+    await arrive();
+
+    expect(element.querySelector('ion-title')?.textContent?.trim()).toBe('Harrogate Cambridge Street');
+    await arrive();
+    expect(listMyStores).toHaveBeenCalledTimes(1);
   });
 
   it('merges a reload in place and sorts the new records in', async () => {

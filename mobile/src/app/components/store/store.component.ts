@@ -1,6 +1,8 @@
 import { ChangeDetectionStrategy, Component, OnInit, ViewContainerRef, inject } from '@angular/core';
 import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
+import { finalize } from 'rxjs';
 import { ActivatedRoute } from '@angular/router';
+import { CachedTeamRepository } from '../../../qor/data/cached-team-repository';
 import { CachedUserRepository } from '../../../qor/data/cached-user-repository';
 import { StoreAssessmentModel, StoreAssessmentType, emptyStoreAssessment, isCheckIn } from '../../../qor/data/models';
 import { StoreAssessmentRepository } from '../../../qor/data/store-assessment-repository';
@@ -17,6 +19,7 @@ import { TokenStep } from '../../state-manager/token-step';
 import { mergeListByKey } from '../list-merge';
 import { LoadOrder } from '../load-order';
 import { OfflineManager } from '../offline/offline-manager';
+import { RefreshEvent, refreshWith } from '../pull-to-refresh';
 import { ScreenComponent } from '../screen-component';
 import { UserManager } from '../user/user-manager';
 import { describeError } from '../stores/describe-error';
@@ -72,6 +75,7 @@ export class StoreComponent extends ScreenComponent implements OnInit {
   private readonly loads = new LoadOrder();
   /** The records this screen has deleted, by kind and id: no load brings them back. */
   private readonly deleted = new Set<string>();
+  private readonly teams = inject(CachedTeamRepository);
 
   costCentre = Number.NaN;
   storeName = '';
@@ -79,6 +83,8 @@ export class StoreComponent extends ScreenComponent implements OnInit {
   isLoading = true;
   isIos = false;
   isAndroid = false;
+  /** The store's name among the user's stores: the title while the store has no record to take it from. */
+  protected directoryStoreName = '';
 
   constructor() {
     super();
@@ -106,31 +112,42 @@ export class StoreComponent extends ScreenComponent implements OnInit {
 
   /** Ionic's navigated-to event: the first display and every return to the screen. */
   ionViewDidEnter(): void {
-    this.loadAssessments();
+    void this.loadAssessments();
   }
 
-  loadAssessments(): void {
+  /** Pull to refresh: the load of an arrival. */
+  onRefresh(event: RefreshEvent): void {
+    refreshWith(event, () => this.loadAssessments());
+  }
+
+  /** Resolves once the load has ended, whatever its outcome. */
+  loadAssessments(): Promise<void> {
     this.logging.info('Loading assessments');
-    this.tokenStep.run().then(
+    return this.tokenStep.run().then(
       () => {
         this.logging.info('New token');
-        this.requestAssessments();
+        return this.requestAssessments();
       },
       // Without a valid token there is nothing to load; the screen stays as it is.
       () => undefined,
     );
   }
 
-  private requestAssessments(): void {
+  private requestAssessments(): Promise<void> {
     const load = this.loads.start();
-    this.repository.costCentre(String(this.costCentre)).subscribe({
-      next: (data) => {
-        if (this.loads.accept(load)) {
-          this.onListSuccess(data);
-        }
-      },
-      error: (error: unknown) => this.onListFailure(error),
-    });
+    return new Promise((ended) =>
+      this.repository
+        .costCentre(String(this.costCentre))
+        .pipe(finalize(ended))
+        .subscribe({
+          next: (data) => {
+            if (this.loads.accept(load)) {
+              this.onListSuccess(data);
+            }
+          },
+          error: (error: unknown) => this.onListFailure(error),
+        }),
+    );
   }
 
   private onListFailure(error: unknown): void {
@@ -156,6 +173,7 @@ export class StoreComponent extends ScreenComponent implements OnInit {
     const incoming: StoreContainerViewModel[] = [];
     if (data.length === 0) {
       this.addArticles(incoming);
+      this.lookUpStoreName();
     } else {
       this.removeArticles();
     }
@@ -167,6 +185,24 @@ export class StoreComponent extends ScreenComponent implements OnInit {
     }
     this.mergeListItems(incoming);
     this.detectChanges();
+  }
+
+  /** The action bar's title: the records' store name, else the name the user's stores give it. */
+  protected get title(): string {
+    return this.storeName || this.directoryStoreName;
+  }
+
+  private lookUpStoreName(): void {
+    if (this.directoryStoreName !== '') {
+      return;
+    }
+    this.teams.listMyStores().subscribe({
+      next: (stores) => {
+        this.directoryStoreName = stores.find((store) => store.costCentre === this.costCentre)?.name ?? '';
+        this.detectChanges();
+      },
+      error: (error: unknown) => this.logging.error(error),
+    });
   }
 
   addArticles(list: StoreContainerViewModel[]): void {
@@ -290,7 +326,7 @@ export class StoreComponent extends ScreenComponent implements OnInit {
     this.deleted.add(deletedKey(kind, id));
     this.assessments = this.assessments.filter((item) => !(item.type === kind && item.entity.id === id));
     this.detectChanges();
-    this.loadAssessments();
+    void this.loadAssessments();
   }
 
   onStartTap(): void {

@@ -96,7 +96,9 @@ describe('StoresComponent', () => {
     fixture.detectChanges();
     // The busy indicator shows first; let Ionic finish defining it before the page moves on.
     await customElements.whenDefined('ion-spinner');
-    await (fixture.nativeElement as HTMLElement).querySelector('ion-spinner')?.componentOnReady();
+    await (fixture.nativeElement as HTMLElement)
+      .querySelector<HTMLIonSpinnerElement>('.store-busy ion-spinner')
+      ?.componentOnReady();
     const component = fixture.componentInstance;
     const element: HTMLElement = fixture.nativeElement;
     const arrive = async () => {
@@ -129,12 +131,12 @@ describe('StoresComponent', () => {
 
   it('shows the busy indicator, then the article card followed by one card per summary', async () => {
     const { fixture, element, arrive } = await render();
-    expect(element.querySelector('ion-spinner')).not.toBeNull();
+    expect(element.querySelector('.store-busy ion-spinner')).not.toBeNull();
 
     await arrive();
     fixture.detectChanges();
 
-    expect(element.querySelector('ion-spinner')).toBeNull();
+    expect(element.querySelector('.store-busy ion-spinner')).toBeNull();
     const cards = [...element.querySelectorAll('ion-card')];
     expect(cards).toHaveLength(3);
     expect(cards[0].textContent).toContain('Vantor Visit App.');
@@ -220,6 +222,37 @@ describe('StoresComponent', () => {
     offline.retries[1]();
     await settle();
     expect(keys(component)).toEqual(['article', '1201/2026-Q4']);
+  });
+
+  it.each([
+    ['loaded', () => of([summary(1201, '2026-Q4'), summary(1410, '2026-Q4')])],
+    ['failed', () => throwError(() => new Error('503 Service Unavailable'))],
+  ])('pull to refresh runs the load of an arrival and ends once the load has %s', async (_case, answer) => {
+    const { component, element, arrive } = await render();
+    await arrive();
+    const pending = new Subject<StoreAssessmentSummaryCounts[]>();
+    summaryList.mockReturnValue(pending);
+    const refresher = element.querySelector('ion-refresher') as HTMLElement & { complete: () => Promise<void> };
+    const complete = vi.fn(async () => undefined);
+    Object.defineProperty(refresher, 'complete', { value: complete });
+
+    refresher.dispatchEvent(new CustomEvent('ionRefresh', { detail: {} }));
+    await settle();
+
+    expect(tokenStep.run).toHaveBeenCalledTimes(2);
+    expect(summaryList).toHaveBeenCalledTimes(2);
+    expect(complete).not.toHaveBeenCalled();
+
+    answer().subscribe(pending);
+    await settle();
+
+    expect(complete).toHaveBeenCalledTimes(1);
+    expect(keys(component)).toEqual([
+      'article',
+      '1201/2026-Q4',
+      '1305/2026-Q4',
+      ...(_case === 'loaded' ? ['1410/2026-Q4'] : []),
+    ]);
   });
 
   it('opens the store screen with the cost centre of the tapped card', async () => {

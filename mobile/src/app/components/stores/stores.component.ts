@@ -1,5 +1,6 @@
 import { ChangeDetectionStrategy, Component, OnInit, ViewContainerRef, inject } from '@angular/core';
 import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
+import { finalize } from 'rxjs';
 import { CachedUserRepository } from '../../../qor/data/cached-user-repository';
 import { StoreAssessmentSummaryCounts, StoreAssessmentType, withViewMeta } from '../../../qor/data/models';
 import { StoreAssessmentRepository } from '../../../qor/data/store-assessment-repository';
@@ -16,6 +17,7 @@ import { TokenStep } from '../../state-manager/token-step';
 import { mergeListByKey } from '../list-merge';
 import { LoadOrder } from '../load-order';
 import { OfflineManager } from '../offline/offline-manager';
+import { RefreshEvent, refreshWith } from '../pull-to-refresh';
 import { ScreenComponent } from '../screen-component';
 import { showCreateFailedAlert } from './create-failed-alert';
 import { describeError } from './describe-error';
@@ -98,33 +100,44 @@ export class StoresComponent extends ScreenComponent implements OnInit {
 
   /** Ionic's navigated-to event: the first display and every return to the screen. */
   ionViewDidEnter(): void {
-    this.loadSummaries();
+    void this.loadSummaries();
   }
 
-  loadSummaries(): void {
+  /** Pull to refresh: the load of an arrival. */
+  onRefresh(event: RefreshEvent): void {
+    refreshWith(event, () => this.loadSummaries());
+  }
+
+  /** Resolves once the load has ended, whatever its outcome. */
+  loadSummaries(): Promise<void> {
     this.logging.info('Loading assessments');
-    this.tokenStep.run().then(
+    return this.tokenStep.run().then(
       () => {
         this.logging.info('New token');
-        this.requestSummaries();
+        return this.requestSummaries();
       },
       // Without a valid token there is nothing to load; the screen stays as it is.
       () => undefined,
     );
   }
 
-  private requestSummaries(): void {
+  private requestSummaries(): Promise<void> {
     // A late answer for a screen that has gone is still merged; only its refresh is skipped. An
     // answer older than one already merged (counts from before a deletion) is dropped.
     const load = this.loads.start();
-    this.repository.summaryList().subscribe({
-      next: (data) => {
-        if (this.loads.accept(load)) {
-          this.onListSuccess(data);
-        }
-      },
-      error: (error: unknown) => this.onListFailure(error),
-    });
+    return new Promise((ended) =>
+      this.repository
+        .summaryList()
+        .pipe(finalize(ended))
+        .subscribe({
+          next: (data) => {
+            if (this.loads.accept(load)) {
+              this.onListSuccess(data);
+            }
+          },
+          error: (error: unknown) => this.onListFailure(error),
+        }),
+    );
   }
 
   private onListFailure(error: unknown): void {

@@ -36,6 +36,9 @@ type ContextField = keyof ActionModalContext;
   standalone: false,
 })
 export class ActionModalViewComponent extends ScreenComponent implements OnInit, AfterViewInit {
+  /** The dialog's name for assistive technology: the question the entry belongs to. */
+  static readonly dialogLabel = (context: ActionModalContext): string => context.questionText;
+
   @Input({ required: true }) params!: ModalParams<ActionModalContext, ActionModalResult>;
 
   @ViewChild('textArea', { read: ElementRef }) private textArea?: ElementRef<HTMLIonTextareaElement>;

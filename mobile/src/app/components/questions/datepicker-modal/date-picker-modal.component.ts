@@ -26,6 +26,9 @@ const PICKER_FORMAT = 'YYYY-MM-DDTHH:mm:ss';
   standalone: false,
 })
 export class DatePickerModalComponent extends ScreenComponent implements OnInit {
+  /** The dialog's name for assistive technology: its heading. */
+  static readonly dialogLabel = 'Set due date.';
+
   @Input({ required: true }) params!: ModalParams<DatePickerModalContext, DatePickerModalResult>;
 
   private readonly logging = inject(Logging);

@@ -1,0 +1,107 @@
+import AxeBuilder from '@axe-core/playwright';
+import { expect, type Page } from '@playwright/test';
+
+const BLOCKING_IMPACTS = new Set(['serious', 'critical']);
+
+/**
+ * Findings in Ionic's own markup that the app cannot change: the calendar of ion-datetime marks its
+ * day buttons with aria-selected, which ARIA allows only on options, tabs and grid cells.
+ */
+const TOOLKIT_DEFECTS: readonly { rule: string; host: string }[] = [
+  { rule: 'aria-allowed-attr', host: 'ion-datetime' },
+];
+
+/** The smallest tap target each platform's guidelines allow, in CSS pixels. */
+const TAP_TARGET = { android: 48, ios: 44 } as const;
+
+/** What a finger can tap. Text links inside a sentence are exempt, as WCAG has it. */
+const TAPPABLE =
+  'button, [role="button"], a[href]:not(p a), ion-button, ion-back-button, ion-fab-button, ion-item[button], ' +
+  'ion-searchbar input, input:not([type="hidden"]), textarea, select';
+
+interface SmallTarget {
+  readonly target: string;
+  readonly width: number;
+  readonly height: number;
+}
+
+/** Tappable elements on show that are smaller than `minimum` either way; those inside a larger one count as it. */
+async function smallTapTargets(page: Page, minimum: number): Promise<SmallTarget[]> {
+  return page.evaluate(
+    ({ selector, minimum }) => {
+      const describe = (element: Element) => {
+        const id = element.id ? `#${element.id}` : '';
+        const classes = [...element.classList].filter((name) => !/^(md|ios|hydrated|ion-)/.test(name));
+        const label = element.getAttribute('aria-label') ?? element.textContent?.trim().slice(0, 30) ?? '';
+        return `${element.tagName.toLowerCase()}${id}${classes.map((name) => `.${name}`).join('')} "${label}"`;
+      };
+      return [...document.querySelectorAll(selector)]
+        .filter((element) => element.checkVisibility({ visibilityProperty: true, opacityProperty: true }))
+        .filter((element) => !element.closest('.ion-page-hidden'))
+        .filter((element) => {
+          // A control drawn inside a larger tappable one (the input of a search bar, a button's
+          // own parts) is tapped through it.
+          const outer = element.parentElement?.closest(selector);
+          return !outer || outer.getBoundingClientRect().height < minimum;
+        })
+        .map((element) => ({ element, box: element.getBoundingClientRect() }))
+        .filter(({ box }) => box.width > 0 && box.height > 0 && (box.width < minimum || box.height < minimum))
+        .map(({ element, box }) => ({
+          target: describe(element),
+          width: Math.round(box.width),
+          height: Math.round(box.height),
+        }));
+    },
+    { selector: TAPPABLE, minimum },
+  );
+}
+
+/**
+ * Checks what the page shows (the screen on top and any open dialog; Ionic's hidden pages are left
+ * out): axe finds no serious or critical violation, colour contrast and target size included, and
+ * every tap target is at least 48 by 48 on Android and 44 by 44 on iOS. Call it on each screen and
+ * dialog a test reaches, once it has settled.
+ */
+export async function expectNoSeriousA11yViolations(page: Page): Promise<void> {
+  // Ionic fades pages and dialogs in; colours and sizes are judged once they have settled.
+  await page.evaluate(() => {
+    // Ionic animates its dialogs inside their shadow roots, which the document's own list leaves out.
+    const roots: (Document | ShadowRoot)[] = [document];
+    document.querySelectorAll('*').forEach((element) => element.shadowRoot && roots.push(element.shadowRoot));
+    const running = roots
+      .flatMap((root) => root.getAnimations())
+      .filter(
+        // Spinners turn for ever: only animations that end are waited for.
+        (animation) => animation.playState === 'running' && animation.effect?.getComputedTiming().endTime !== Infinity,
+      );
+    return Promise.all(running.map((animation) => animation.finished.catch(() => undefined)));
+  });
+  const results = await new AxeBuilder({ page }).options({ rules: { 'target-size': { enabled: true } } }).analyze();
+  const hostTags = await page.evaluate(
+    (selectors) => selectors.map((selector) => document.querySelector(selector)?.tagName.toLowerCase() ?? ''),
+    results.violations.flatMap((violation) => violation.nodes.map((node) => String(node.target[0]))),
+  );
+  let nodeIndex = 0;
+  const blocking = results.violations
+    .map((violation) => ({
+      ...violation,
+      nodes: violation.nodes.filter(() => {
+        const host = hostTags[nodeIndex++];
+        return !TOOLKIT_DEFECTS.some((defect) => defect.rule === violation.id && defect.host === host);
+      }),
+    }))
+    .filter((violation) => BLOCKING_IMPACTS.has(violation.impact ?? '') && violation.nodes.length > 0)
+    .map((violation) => ({
+      rule: violation.id,
+      impact: violation.impact,
+      help: violation.help,
+      targets: violation.nodes.map((node) => `${node.target.join(' ')}: ${node.failureSummary ?? ''}`),
+    }));
+  expect(blocking, `serious or critical accessibility violations on ${page.url()}`).toEqual([]);
+
+  const ios = await page.evaluate(() => document.documentElement.classList.contains('ios'));
+  const minimum = ios ? TAP_TARGET.ios : TAP_TARGET.android;
+  expect(await smallTapTargets(page, minimum), `tap targets under ${minimum} by ${minimum} on ${page.url()}`).toEqual(
+    [],
+  );
+}
