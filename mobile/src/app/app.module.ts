@@ -32,17 +32,11 @@ import { ReviewComponent } from './components/review/review.component';
 import { StoreSearchComponent } from './components/store-select/store-search.component';
 import { StoreComponent } from './components/store/store.component';
 import { StoresComponent } from './components/stores/stores.component';
+import { ActivityButtonComponent } from './components/list-screen/activity-button.component';
 import { BasicQuestionComponent } from './components/questions/basic-question/basic-question.component';
 import { BasicQuestionCameraPhotoLibraryImporter } from './components/questions/basic-question/basic-question-camera-photo-library-importer';
 import { IconFontPipe } from './icon-font/icon-font.pipe';
 import { ResPicturePipe } from './pictures/res-picture.pipe';
-import { ActivityRepository } from '../qor/data/activity-repository';
-import { CachedStoreAssessmentQuestionRepository } from '../qor/data/cached-store-assessment-question-repository';
-import { CachedStoreAssessmentRepository } from '../qor/data/cached-store-assessment-repository';
-import { CachedTeamRepository } from '../qor/data/cached-team-repository';
-import { CachedUserRepository } from '../qor/data/cached-user-repository';
-import { NotificationsRepository } from '../qor/data/notifications-repository';
-import { StoreAssessmentRepository } from '../qor/data/store-assessment-repository';
 
 /**
  * The application module: every screen, widget and modal is declared here (one per line, grouped by
@@ -63,6 +57,7 @@ import { StoreAssessmentRepository } from '../qor/data/store-assessment-reposito
     FinishedComponent,
     StoresComponent,
     StoreComponent,
+    ActivityButtonComponent,
     StoreSearchComponent,
     BasicQuestionComponent,
     ActivityComponent,
@@ -84,14 +79,6 @@ import { StoreAssessmentRepository } from '../qor/data/store-assessment-reposito
     { provide: ErrorHandler, useClass: AppErrorHandler },
     // A reload restores the signed-in user before the first screen shows.
     provideAppInitializer(() => restoreSessionAtStartUp()),
-    // The data service's repositories, one app-wide instance each (some screens hold their own CachedUserRepository).
-    ActivityRepository,
-    CachedStoreAssessmentQuestionRepository,
-    CachedStoreAssessmentRepository,
-    CachedTeamRepository,
-    CachedUserRepository,
-    NotificationsRepository,
-    StoreAssessmentRepository,
     // The photo importers, one app-wide instance each.
     BasicQuestionCameraPhotoLibraryImporter,
     CommentCameraPhotoLibraryImporter,
