@@ -14,8 +14,8 @@ import { CommentsComponent } from './components/comments/comments.component';
 import { EmptySegmentFreeUrlSerializer, commentsRouteMatcher } from './route-matching';
 
 /**
- * The route table, tried in order; the first row that matches wins. The two comments rows use
- * `commentsRouteMatcher` and `checkInCommentsRouteMatcher` from ./route-matching.
+ * The route table, tried in order; the first row that matches wins. The comments row uses
+ * `commentsRouteMatcher` from ./route-matching, which also takes the address without its empty segment.
  */
 export const routes: Routes = [
   { path: '', redirectTo: '/start', pathMatch: 'full' },
