@@ -11,6 +11,7 @@ import { StoresComponent } from './components/stores/stores.component';
 import { BasicQuestionComponent } from './components/questions/basic-question/basic-question.component';
 import { stayAboveRoot } from '../platform/navigation/navigation';
 import { CommentsComponent } from './components/comments/comments.component';
+import { WelcomeComponent } from './components/welcome/welcome.component';
 import { EmptySegmentFreeUrlSerializer, commentsRouteMatcher } from './route-matching';
 
 /**
@@ -30,6 +31,8 @@ export const routes: Routes = [
   { path: 'store/:id', component: StoreComponent },
   { path: 'review/:id', component: ReviewComponent },
   { matcher: commentsRouteMatcher, component: CommentsComponent },
+  // Reached by its address only: no control of the app leads here.
+  { path: 'welcome', component: WelcomeComponent },
 ];
 
 @NgModule({

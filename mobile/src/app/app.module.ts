@@ -33,6 +33,7 @@ import { StoreSearchComponent } from './components/store-select/store-search.com
 import { StoreComponent } from './components/store/store.component';
 import { StoresComponent } from './components/stores/stores.component';
 import { ActivityButtonComponent } from './components/list-screen/activity-button.component';
+import { WelcomeComponent } from './components/welcome/welcome.component';
 import { BasicQuestionComponent } from './components/questions/basic-question/basic-question.component';
 import { BasicQuestionCameraPhotoLibraryImporter } from './components/questions/basic-question/basic-question-camera-photo-library-importer';
 import { IconFontPipe } from './icon-font/icon-font.pipe';
@@ -58,6 +59,7 @@ import { ResPicturePipe } from './pictures/res-picture.pipe';
     StoresComponent,
     StoreComponent,
     ActivityButtonComponent,
+    WelcomeComponent,
     StoreSearchComponent,
     BasicQuestionComponent,
     ActivityComponent,
