@@ -54,7 +54,6 @@ export const DEPLOYMENT_VARIABLES = {
     check: isOrigin,
     expected: 'an http(s) origin without a path, such as https://login.microsoftonline.com',
   },
-  VANTOR_PUSH_SENDER_ID: { key: 'pushSenderId', check: (value) => /^\d{12}$/.test(value), expected: '12 digits' },
   VANTOR_INTRANET_ARTICLE_ID: {
     key: 'intranetArticleId',
     check: (value) => /^[\w-]+$/.test(value),

@@ -14,13 +14,14 @@ import { CommentsComponent } from './components/comments/comments.component';
 import { ProfileUpdateComponent } from './components/profile-update/profile-update.component';
 import { UserSearchComponent } from './components/user/user-search.component';
 import { UserViewComponent } from './components/user/user-view.component';
+import { WelcomeComponent } from './components/welcome/welcome.component';
 import { CheckInComponent } from './components/check-in/check-in.component';
 import { CheckInCommentsComponent } from './components/check-in-comments/check-in-comments.component';
 import { EmptySegmentFreeUrlSerializer, checkInCommentsRouteMatcher, commentsRouteMatcher } from './route-matching';
 
 /**
- * The route table, tried in order; the first row that matches wins. The two comments rows use
- * `commentsRouteMatcher` and `checkInCommentsRouteMatcher` from ./route-matching.
+ * The route table, tried in order; the first row that matches wins. The comments row uses
+ * `commentsRouteMatcher` from ./route-matching, which also takes the address without its empty segment.
  */
 export const routes: Routes = [
   { path: '', redirectTo: '/start', pathMatch: 'full' },
@@ -40,6 +41,8 @@ export const routes: Routes = [
   { matcher: commentsRouteMatcher, component: CommentsComponent },
   { matcher: checkInCommentsRouteMatcher, component: CheckInCommentsComponent },
   { path: 'check-in/:id', component: CheckInComponent },
+  // Reached by its address only: no control of the app leads here.
+  { path: 'welcome', component: WelcomeComponent },
 ];
 
 @NgModule({

@@ -37,6 +37,8 @@ import { ReviewComponent } from './components/review/review.component';
 import { StoreSearchComponent } from './components/store-select/store-search.component';
 import { StoreComponent } from './components/store/store.component';
 import { StoresComponent } from './components/stores/stores.component';
+import { ActivityButtonComponent } from './components/list-screen/activity-button.component';
+import { WelcomeComponent } from './components/welcome/welcome.component';
 import { BasicQuestionComponent } from './components/questions/basic-question/basic-question.component';
 import { BasicQuestionCameraPhotoLibraryImporter } from './components/questions/basic-question/basic-question-camera-photo-library-importer';
 import { ProfileUpdateComponent } from './components/profile-update/profile-update.component';
@@ -48,13 +50,6 @@ import { UserSearchComponent } from './components/user/user-search.component';
 import { UserViewComponent } from './components/user/user-view.component';
 import { IconFontPipe } from './icon-font/icon-font.pipe';
 import { ResPicturePipe } from './pictures/res-picture.pipe';
-import { ActivityRepository } from '../qor/data/activity-repository';
-import { CachedStoreAssessmentQuestionRepository } from '../qor/data/cached-store-assessment-question-repository';
-import { CachedStoreAssessmentRepository } from '../qor/data/cached-store-assessment-repository';
-import { CachedTeamRepository } from '../qor/data/cached-team-repository';
-import { CachedUserRepository } from '../qor/data/cached-user-repository';
-import { NotificationsRepository } from '../qor/data/notifications-repository';
-import { StoreAssessmentRepository } from '../qor/data/store-assessment-repository';
 
 /**
  * The application module: every screen, widget and modal is declared here (one per line, grouped by
@@ -75,6 +70,8 @@ import { StoreAssessmentRepository } from '../qor/data/store-assessment-reposito
     FinishedComponent,
     StoresComponent,
     StoreComponent,
+    ActivityButtonComponent,
+    WelcomeComponent,
     StoreSearchComponent,
     BasicQuestionComponent,
     ActivityComponent,
@@ -109,14 +106,6 @@ import { StoreAssessmentRepository } from '../qor/data/store-assessment-reposito
     provideAppInitializer(() => restoreSessionAtStartUp()),
     // The browser build keeps working offline once loaded.
     provideAppServiceWorker(),
-    // The data service's repositories, one app-wide instance each (some screens hold their own CachedUserRepository).
-    ActivityRepository,
-    CachedStoreAssessmentQuestionRepository,
-    CachedStoreAssessmentRepository,
-    CachedTeamRepository,
-    CachedUserRepository,
-    NotificationsRepository,
-    StoreAssessmentRepository,
     // The photo importers, one app-wide instance each.
     BasicQuestionCameraPhotoLibraryImporter,
     CommentCameraPhotoLibraryImporter,

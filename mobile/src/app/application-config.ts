@@ -22,9 +22,6 @@ export const APPLICATION_CONFIG: IApplicationConfig = {
 /** Push registration and the notification services run only while this is on. */
 export const ENABLE_NOTIFICATIONS = true;
 
-/** The push-messaging project's sender number, passed at push registration on Android. */
-export const PUSH_SENDER_ID = deployment.pushSenderId;
-
 /** The intranet news article the welcome screen opens. */
 export const INTRANET_ARTICLE_ID = deployment.intranetArticleId;
 

@@ -1,7 +1,7 @@
 /**
  * The organisation's deployment settings. The build (scripts/build.mjs) fills them from the
  * environment (VANTOR_BASE_URL, VANTOR_WEB_APP_URL, VANTOR_OAUTH_CLIENT_ID, VANTOR_AZURE_TENANT,
- * VANTOR_AZURE_AUTHORITY, VANTOR_PUSH_SENDER_ID, VANTOR_INTRANET_ARTICLE_ID); a plain `ng build` or a unit test gets the defaults.
+ * VANTOR_AZURE_AUTHORITY, VANTOR_INTRANET_ARTICLE_ID); a plain `ng build` or a unit test gets the defaults.
  */
 export interface DeploymentSettings {
   /** Empty: the page's own origin, which serves the app and the REST service together. */
@@ -13,8 +13,7 @@ export interface DeploymentSettings {
   readonly azureTenant: string;
   /** Origin of the Azure AD sign-in service (another cloud's, or a stand-in). */
   readonly azureAuthority: string;
-  /** The push-messaging project's sender number; empty when the deployment has none. */
-  readonly pushSenderId: string;
+  /** The intranet news article the welcome screen opens. */
   readonly intranetArticleId: string;
 }
 
@@ -24,7 +23,6 @@ export const DEFAULT_DEPLOYMENT_SETTINGS: DeploymentSettings = {
   oauthClientId: '6f0c2a4e-1b7d-4c39-8e5a-9d2f3b4c5a61',
   azureTenant: '',
   azureAuthority: 'https://login.microsoftonline.com',
-  pushSenderId: '',
   intranetArticleId: '3b9d6f1e-7a24-4c8b-9e15-2f6a0d4c8b71',
 };
 

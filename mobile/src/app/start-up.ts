@@ -25,21 +25,21 @@ export interface StartUpSteps {
   readonly platform: { readonly isIOS: boolean; readonly isAndroid: boolean };
   readonly azureOauth: AzureOauthConfig;
   readonly enableNotifications: boolean;
-  /** Step 1: the UI toolkit's parts that must exist before anything else. */
+  /** The UI toolkit's parts that must exist before anything else. */
   loadUiToolkit(): void;
-  /** Step 2: prepares sign-in (client id, scopes, tenant); nobody signs in here. */
+  /** Prepares sign-in (client id, scopes, tenant); nobody signs in here. */
   initialiseOauthClient(azureOauth: AzureOauthConfig): void;
   /**
-   * Step 2, continued: when this page is the sign-in's callback, hands the response on. A popup or
+   * When this page is the sign-in's callback, hands the response on. A popup or
    * silent-renew frame ("child") has nothing else to do and starts no app.
    */
   completeOauthCallback?(): Promise<OauthCallbackOutcome>;
   /** Where uncaught errors are reported (the window). */
   readonly errorEvents: Pick<Window, 'addEventListener'>;
-  /** Step 4, Android only. Absent while the notification services are not wired in. */
-  readonly push?: { register(handlers: PushHandlers): Promise<void> };
+  /** The push registration, Android only. Absent while the notification services are not wired in. */
+  readonly push?: { register(handlers: PushHandlers): Promise<unknown> };
   readonly notifications?: StartUpNotifications;
-  /** Step 5: starts the application module, whose router opens "" and so the start screen. */
+  /** Starts the application module, whose router opens "" and so the start screen. */
   startAppModule(): Promise<unknown>;
 }
 
@@ -109,14 +109,14 @@ async function registerForPushMessages(steps: StartUpSteps): Promise<void> {
 }
 
 /**
- * Step 2 as the app runs it: prepares the process's one OAuth client, which the application module
+ * Prepares the process's one OAuth client, which the application module
  * hands out later. `serviceRoot` hosts the development issuer when no tenant is set.
  */
 export function initialiseOauthClient(azureOauth: AzureOauthConfig, serviceRoot?: string): void {
   OauthClient.shared.initialise(azureOauth, serviceRoot);
 }
 
-/** Step 2's callback handling as the app runs it: the sign-in's popup, frame or full-page return. */
+/** The sign-in's callback handling as the app runs it: its popup, frame or full-page return. */
 export function completeOauthCallback(): Promise<OauthCallbackOutcome> {
   return OauthClient.shared.handleCallback();
 }

@@ -26,6 +26,11 @@ export function detectIOS(
   return isAppleMobileUserAgent(userAgent, maxTouchPoints);
 }
 
+/** True inside the packaged Android or iOS app, false in a browser. */
+export function isNativePlatform(): boolean {
+  return Capacitor.isNativePlatform();
+}
+
 /** The Ionic mode of the running platform, for `IonicModule.forRoot` before any service exists. */
 export function detectMode(): PlatformMode {
   return detectIOS() ? 'ios' : 'md';
@@ -38,5 +43,5 @@ export class PlatformInfo {
   /** The Ionic mode whose look the app takes. */
   readonly mode: PlatformMode = this.isIOS ? 'ios' : 'md';
   /** True inside the packaged Android or iOS app, false in a browser. */
-  readonly isNative: boolean = Capacitor.isNativePlatform();
+  readonly isNative: boolean = isNativePlatform();
 }

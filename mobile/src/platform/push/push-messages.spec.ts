@@ -69,4 +69,26 @@ describe('PushMessages', () => {
     expect(plugin.listeners.size).toBe(0);
     expect(plugin.register).not.toHaveBeenCalled();
   });
+
+  it.each([
+    { available: true, permission: 'granted', fails: false, outcome: 'requested' },
+    { available: true, permission: 'denied', fails: false, outcome: 'refused' },
+    { available: true, permission: 'granted', fails: true, outcome: 'failed' },
+    { available: false, permission: 'granted', fails: false, outcome: 'unavailable' },
+  ])(
+    'reports a registration with permission $permission, failing $fails, available $available as $outcome',
+    async ({ available, permission, fails, outcome }) => {
+      const plugin = new FakePushPlugin();
+      plugin.permission = permission;
+      if (fails) {
+        plugin.register.mockRejectedValueOnce(new Error('no APNs entitlement'));
+      }
+
+      const result = await new PushMessages(plugin as unknown as PushPlugin, () => available).register(
+        recordingHandlers(),
+      );
+
+      expect(result).toBe(outcome);
+    },
+  );
 });

@@ -4,7 +4,7 @@ import { Paths } from '@vantor/contract';
 import { Observable } from 'rxjs';
 import { CachedStoreAssessmentQuestionRepository } from './cached-store-assessment-question-repository';
 import { StoreAssessmentAnswerType } from './models';
-import { TEST_SERVICE_ROOT, configureHandAnsweredService } from './service-testing';
+import { TEST_SERVICE_ROOT, configureHandAnsweredService } from './test-support/service-testing';
 
 const ROOT = TEST_SERVICE_ROOT;
 const { YES, NO, YESMC } = StoreAssessmentAnswerType;

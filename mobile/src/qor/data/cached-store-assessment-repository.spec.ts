@@ -6,7 +6,7 @@ import { BackgroundUploader, UploadTask } from '../../platform/background-upload
 import { BearerTokenAuthenticatedHttpClient } from '../oauth/bearer-token-authenticated-http-client';
 import { CachedStoreAssessmentRepository } from './cached-store-assessment-repository';
 import { StoreAssessmentAnswerType } from './models';
-import { TEST_SERVICE_ROOT, configureHandAnsweredService } from './service-testing';
+import { TEST_SERVICE_ROOT, configureHandAnsweredService } from './test-support/service-testing';
 import { StoreAssessmentRepository } from './store-assessment-repository';
 
 const ROOT = TEST_SERVICE_ROOT;

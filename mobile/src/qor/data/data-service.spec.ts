@@ -15,7 +15,7 @@ import {
   StoreAssessmentType,
 } from './models';
 import { NotificationsRepository } from './notifications-repository';
-import { RunningService, builtServerEntry, startService } from './running-service';
+import { RunningService, builtServerEntry, startService } from './test-support/running-service';
 import { ServiceError } from './service-error';
 import { StoreAssessmentRepository } from './store-assessment-repository';
 

@@ -3,7 +3,7 @@ import { TestBed } from '@angular/core/testing';
 import { firstValueFrom } from 'rxjs';
 import { RestClient } from './rest-client';
 import { ServiceError } from './service-error';
-import { TEST_SERVICE_ROOT, configureHandAnsweredService } from './service-testing';
+import { TEST_SERVICE_ROOT, configureHandAnsweredService } from './test-support/service-testing';
 
 const PATH = '/retail/store/assessment/a1';
 const URL = `${TEST_SERVICE_ROOT}${PATH}`;

@@ -1,7 +1,7 @@
 import { Injectable, inject } from '@angular/core';
-import { PushNotifications } from '@capacitor/push-notifications';
 import { DevicePlatform } from '@vantor/contract';
 import { filter } from 'rxjs';
+import { PUSH_MESSAGES, PushHandlers } from '../../platform/push/push-messages';
 import { Logging } from '../logging/logging';
 import { ActivityNotifications } from './activity-notifications';
 import { DeviceToken } from './device-token';
@@ -17,6 +17,7 @@ import { NotificationType } from './notification-type';
 export class NotificationManagerIos {
   private readonly activity = inject(ActivityNotifications);
   private readonly registration = inject(DeviceTokenRegistration);
+  private readonly push = inject(PUSH_MESSAGES);
   private readonly logging = inject(Logging);
 
   initialise(): void {
@@ -24,21 +25,23 @@ export class NotificationManagerIos {
     NotificationEvent.events
       .pipe(filter((event) => event.type === NotificationType.NotificationReceived))
       .subscribe((event) => this.activity.receive(ActivityNotifications.fromPushPayload(event.payload)));
-    this.registerForPush().catch(() => this.logging.info('Push messages are not available'));
+    void this.registerForPush();
   }
 
   private async registerForPush(): Promise<void> {
-    const permission = await PushNotifications.requestPermissions();
-    if (permission.receive !== 'granted') {
+    const storeToken = (token: string) => new DeviceToken(DevicePlatform.Ios).setDeviceToken(token);
+    const handlers: PushHandlers = {
+      registered: storeToken,
+      tokenRefreshed: storeToken,
+      // The next refresh tries again; the app runs on with the token it has.
+      tokenRefreshFailed: () => undefined,
+      messageReceived: (payload) => NotificationEvent.raise(NotificationType.NotificationReceived, payload),
+    };
+    const outcome = await this.push.register(handlers);
+    if (outcome === 'refused') {
       this.logging.info('Push messages refused by the user');
-      return;
+    } else if (outcome !== 'requested') {
+      this.logging.info('Push messages are not available');
     }
-    await PushNotifications.addListener('registration', (token) =>
-      new DeviceToken(DevicePlatform.Ios).setDeviceToken(token.value),
-    );
-    await PushNotifications.addListener('pushNotificationReceived', (message) =>
-      NotificationEvent.raise(NotificationType.NotificationReceived, message),
-    );
-    await PushNotifications.register();
   }
 }

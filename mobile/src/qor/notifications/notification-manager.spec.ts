@@ -1,9 +1,12 @@
 import { TestBed } from '@angular/core/testing';
-import { Subject } from 'rxjs';
+import { Subject, of } from 'rxjs';
+import { PlatformInfo } from '../../platform/platform-detection/platform-info';
+import { PUSH_MESSAGES, PushHandlers, PushRegistration } from '../../platform/push/push-messages';
 import { NotificationsRepository } from '../data/notifications-repository';
 import { ActivityModel } from '../data/models';
 import { Logging } from '../logging/logging';
 import { DeviceToken } from './device-token';
+import { NotificationInbox } from './notification-inbox';
 import { NotificationManager } from './notification-manager';
 
 describe('NotificationManager in the browser', () => {
@@ -73,5 +76,83 @@ describe('DeviceToken', () => {
     new DeviceToken().setDeviceToken('later');
 
     expect(sent).toEqual(['android refreshed', 'android later']);
+  });
+});
+
+describe('NotificationManager on an iPhone', () => {
+  let registered: { token: string; platform: string }[];
+  let handlers: PushHandlers | undefined;
+  let outcome: PushRegistration;
+
+  function start(): NotificationManager {
+    TestBed.configureTestingModule({
+      providers: [
+        { provide: PlatformInfo, useValue: { isIOS: true, isAndroid: false, isNative: true, mode: 'ios' } },
+        {
+          provide: PUSH_MESSAGES,
+          useValue: {
+            register: (given: PushHandlers) => {
+              handlers = given;
+              return Promise.resolve(outcome);
+            },
+            clearDelivered: vi.fn(),
+          },
+        },
+        {
+          provide: NotificationsRepository,
+          useValue: {
+            registerDevice: (token: string, platform: string) => {
+              registered.push({ token, platform });
+              return of(undefined);
+            },
+          },
+        },
+      ],
+    });
+    const manager = TestBed.inject(NotificationManager);
+    manager.initialise({});
+    return manager;
+  }
+
+  beforeEach(() => {
+    vi.spyOn(console, 'info').mockImplementation(() => undefined);
+    registered = [];
+    handlers = undefined;
+    outcome = 'requested';
+  });
+
+  afterEach(() => {
+    NotificationInbox.clear();
+    vi.restoreAllMocks();
+  });
+
+  it('registers through the push layer at sign-in: its tokens reach the service as iOS tokens, its messages count', async () => {
+    start();
+    await Promise.resolve();
+
+    handlers?.registered('apns-1');
+    handlers?.tokenRefreshed('apns-2');
+    handlers?.messageReceived({ data: { activityType: 'FinalizedCheckIn' } });
+
+    expect(registered.slice(-2)).toEqual([
+      { token: 'apns-1', platform: 'ios' },
+      { token: 'apns-2', platform: 'ios' },
+    ]);
+    expect(NotificationManager.hasNotifications).toBe(true);
+  });
+
+  it.each([
+    { given: 'refused' as const, line: 'Push messages refused by the user' },
+    { given: 'failed' as const, line: 'Push messages are not available' },
+  ])('logs a registration that was $given', async ({ given, line }) => {
+    outcome = given;
+    start();
+    await new Promise((resolve) => setTimeout(resolve, 0));
+
+    expect(
+      TestBed.inject(Logging)
+        .recent()
+        .map((entry) => entry.text),
+    ).toContain(line);
   });
 });

@@ -1,7 +1,6 @@
 import { Injectable, inject } from '@angular/core';
-import { Capacitor } from '@capacitor/core';
-import { PushNotifications } from '@capacitor/push-notifications';
-import { Subscription } from 'rxjs';
+import { PlatformInfo } from '../../platform/platform-detection/platform-info';
+import { PUSH_MESSAGES } from '../../platform/push/push-messages';
 import { NotificationsRepository } from '../data/notifications-repository';
 import { Logging } from '../logging/logging';
 import { ActivityNotifications } from './activity-notifications';
@@ -20,7 +19,8 @@ export class NotificationManager {
   private readonly repository = inject(NotificationsRepository);
   private readonly activity = inject(ActivityNotifications);
   private readonly logging = inject(Logging);
-  private stream: Subscription | undefined;
+  private readonly platform = inject(PlatformInfo);
+  private readonly push = inject(PUSH_MESSAGES);
   private started = false;
 
   /** True while notifications are pending (new activity since the feed was last seen). */
@@ -38,28 +38,24 @@ export class NotificationManager {
     }
     this.started = true;
     void app;
-    switch (Capacitor.getPlatform()) {
-      case 'android':
-        this.android.initialise();
-        break;
-      case 'ios':
-        this.ios.initialise();
-        break;
-      default:
-        this.listenToStream();
+    if (!this.platform.isNative) {
+      this.listenToStream();
+    } else if (this.platform.isIOS) {
+      this.ios.initialise();
+    } else {
+      this.android.initialise();
     }
   }
 
   /** The user has the latest activity in front of them: nothing is pending any more. */
   clearNotifications(): void {
     NotificationInbox.clear();
-    if (Capacitor.isNativePlatform()) {
-      PushNotifications.removeAllDeliveredNotifications().catch(() => undefined);
-    }
+    this.push.clearDelivered();
   }
 
   private listenToStream(): void {
-    this.stream = this.repository.activity().subscribe({
+    // The stream stays open for the rest of the run.
+    this.repository.activity().subscribe({
       next: (activity) => this.activity.receive(activity),
       error: (error: unknown) => this.logging.error(error),
     });

@@ -1,9 +1,9 @@
 import { Injectable, inject } from '@angular/core';
-import { Capacitor } from '@capacitor/core';
+import { isNativePlatform } from '../../platform/platform-detection/platform-info';
 import { ErrorResponse, User as OidcUser, UserManager as OidcUserManager, UserManagerSettings } from 'oidc-client-ts';
 import { Observable, Subject } from 'rxjs';
 import { ApplicationConfigProvider, AzureOauthConfig } from '../config/application-config-provider';
-import { SystemBrowserNavigator } from './system-browser-navigator';
+import { SystemBrowserNavigator } from '../../platform/browser/system-browser-navigator';
 
 /** The page the issuer sends the sign-in response to; start-up handles it before the app boots. */
 export const OAUTH_CALLBACK_PATH = '/auth/callback';
@@ -84,7 +84,7 @@ export class OauthClient {
    * is the REST service's root, which hosts the development issuer when no tenant is set.
    */
   initialise(azureOauth: AzureOauthConfig, serviceRoot: string = window.location.origin): void {
-    const native = Capacitor.isNativePlatform();
+    const native = isNativePlatform();
     this.native = native;
     const webCallback = `${window.location.origin}${OAUTH_CALLBACK_PATH}`;
     const settings: UserManagerSettings = {

@@ -7,8 +7,8 @@ import { NotificationManager } from '../../../qor/notifications/notification-man
 import { Navigation } from '../../../platform/navigation/navigation';
 import { TokenStep } from '../../state-manager/token-step';
 import { ScreenComponent } from '../screen-component';
-import { describeError } from '../stores/describe-error';
-import { openRoute } from '../stores/open-route';
+import { describeError } from '../../../qor/logging/describe-error';
+import { openRoute } from '../../../platform/navigation/open-route';
 import { ActivityContainerViewModel } from './activity-container-view-model';
 import { ActivityLog } from './activity-log';
 import { ActivityStateManager } from './activity-state-manager';

@@ -15,7 +15,7 @@ import {
 } from '../comment-modal/comment-modal-view.component';
 import { LoadOrder } from '../load-order';
 import { ScreenComponent } from '../screen-component';
-import { openRoute } from '../stores/open-route';
+import { openRoute } from '../../../platform/navigation/open-route';
 import { UserManager } from '../user/user-manager';
 
 export const OPTION_EDIT_CHECK_IN = 'Edit.';

@@ -12,7 +12,7 @@ import { IMAGE_FAILED, IMAGE_RETRIES, ImageDownloadScope } from '../retrying-ima
  */
 export class CommentImageManager {
   constructor(
-    private readonly http: BearerTokenAuthenticatedHttpClient,
+    http: BearerTokenAuthenticatedHttpClient,
     private readonly refresh: () => void,
     private readonly logging: Logging,
     private readonly placeHolder: DownloadedImage['placeHolder'],

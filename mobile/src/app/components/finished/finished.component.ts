@@ -10,7 +10,7 @@ import {
   CommentModalResult,
   CommentModalViewComponent,
 } from '../comment-modal/comment-modal-view.component';
-import { openRoute } from '../stores/open-route';
+import { openRoute } from '../../../platform/navigation/open-route';
 import { UserManager } from '../user/user-manager';
 import { AssessmentScreen } from './assessment-screen';
 

@@ -20,7 +20,7 @@ export class ActionImageManager {
   private readonly pathsByAction = new Map<string, Set<string>>();
 
   constructor(
-    private readonly http: BearerTokenAuthenticatedHttpClient,
+    http: BearerTokenAuthenticatedHttpClient,
     private readonly refresh: () => void,
     private readonly logging: Logging,
     private readonly placeHolder: DownloadedImage['placeHolder'],

@@ -2,7 +2,7 @@ import { ChangeDetectionStrategy, Component, inject } from '@angular/core';
 import { Logging } from '../../../qor/logging/logging';
 import { Navigation } from '../../../platform/navigation/navigation';
 import { AssessmentScreen } from '../finished/assessment-screen';
-import { openRoute } from '../stores/open-route';
+import { openRoute } from '../../../platform/navigation/open-route';
 import { RatingLines, ratingLines } from './rating-text';
 
 /**

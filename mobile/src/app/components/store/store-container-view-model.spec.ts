@@ -1,5 +1,4 @@
 import { StoreAssessmentAction, StoreAssessmentModel } from '../../../qor/data/models';
-import { recordOption } from './store-actions';
 import { StoreContainerViewModel, StoreItemType, assessmentSortDelegate } from './store-container-view-model';
 
 function record(fields: Partial<StoreAssessmentModel> = {}): StoreAssessmentModel {
@@ -139,16 +138,5 @@ describe('assessmentSortDelegate', () => {
     items.sort(assessmentSortDelegate);
 
     expect(items[0]).toBe(article);
-  });
-});
-
-describe('recordOption', () => {
-  it.each([
-    { mine: true, checkIn: true, text: 'Delete check-in.', effect: 'deleteCheckIn' },
-    { mine: true, checkIn: false, text: 'Delete assessment.', effect: 'deleteAssessment' },
-    { mine: false, checkIn: true, text: 'View check-in.', effect: 'open' },
-    { mine: false, checkIn: false, text: 'View assessment.', effect: 'open' },
-  ])('mine $mine, check-in $checkIn offers only "$text"', ({ mine, checkIn, text, effect }) => {
-    expect(recordOption(mine, checkIn)).toEqual({ text, effect });
   });
 });

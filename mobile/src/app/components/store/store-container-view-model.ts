@@ -1,10 +1,10 @@
-import { StoreAssessmentActionType, StoreAssessmentModel } from '../../../qor/data/models';
+import { StoreAssessmentModel } from '../../../qor/data/models';
 import { ContainerViewModel } from '../container-view-model';
 import { ListKey } from '../list-merge';
+import { ARTICLE_KEY } from '../list-screen/article-card';
+import { outstandingActionCount } from '../list-screen/outstanding-actions';
 
 export type StoreItemType = 'article' | 'review' | 'checkin';
-
-export const ARTICLE_KEY = 'article';
 
 const ASSESSMENT_ICONS: ReadonlyMap<string, string> = new Map([
   ['StoreVisit', 'res://storevisit'],
@@ -54,9 +54,7 @@ export class StoreContainerViewModel implements ContainerViewModel<StoreItemType
     if (this.type !== 'review') {
       return 0;
     }
-    return (this.entity.actions ?? []).filter(
-      (action) => !action.isCompleted && action.actionType !== StoreAssessmentActionType.Feedback,
-    ).length;
+    return outstandingActionCount(this.entity);
   }
 
   get assessmentStatus(): string {

@@ -2,11 +2,9 @@ import dayjs from 'dayjs';
 import { StoreAssessmentSummaryCounts } from '../../../qor/data/models';
 import { ContainerViewModel } from '../container-view-model';
 import { ListKey } from '../list-merge';
+import { ARTICLE_KEY } from '../list-screen/article-card';
 
 export type StoresItemType = 'article' | 'summary';
-
-/** The list key of the article card, of which the list holds one. */
-export const ARTICLE_KEY = 'article';
 
 export const IN_PROGRESS_STATUS = 'In progress';
 export const COMPLETED_ON_STATUS = 'Completed on ';

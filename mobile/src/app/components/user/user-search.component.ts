@@ -6,8 +6,8 @@ import { UserModel } from '../../../qor/data/models';
 import { Logging } from '../../../qor/logging/logging';
 import { Navigation } from '../../../platform/navigation/navigation';
 import { ScreenComponent } from '../screen-component';
-import { describeError } from '../stores/describe-error';
-import { openRoute } from '../stores/open-route';
+import { describeError } from '../../../qor/logging/describe-error';
+import { openRoute } from '../../../platform/navigation/open-route';
 
 /** What a search bar event carries: the bar (or its input) that raised it. */
 interface SearchBarEvent {

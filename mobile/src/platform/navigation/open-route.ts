@@ -1,4 +1,4 @@
-import { Navigation } from '../../../platform/navigation/navigation';
+import { Navigation } from './navigation';
 
 /**
  * Opens a route and settles with its outcome: resolves once the screen is shown, rejects when no

@@ -1,7 +1,7 @@
 import { provideHttpClient } from '@angular/common/http';
 import { HttpTestingController, provideHttpClientTesting } from '@angular/common/http/testing';
 import { TestBed } from '@angular/core/testing';
-import { ApplicationConfigProvider, IApplicationConfig } from '../config/application-config-provider';
+import { ApplicationConfigProvider, IApplicationConfig } from '../../config/application-config-provider';
 
 /** The service's address in tests that answer its requests by hand. */
 export const TEST_SERVICE_ROOT = 'https://s.example';

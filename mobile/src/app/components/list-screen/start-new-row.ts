@@ -11,13 +11,6 @@ export interface StartNewRow {
   readonly next: NextScreen;
 }
 
-/** The start-new menu of "my stores": each entry leads to the store search for that kind of record. */
-export const STORES_ACTIONS: readonly StartNewRow[] = [
-  { text: 'Store MOT.', path: '/store-search', model: 'StoreVisit', next: 'review' },
-  { text: 'Essential Checks.', path: '/store-search', model: 'EssentialChecks', next: 'review' },
-  { text: 'Check-in.', path: '/store-search', model: 'CheckIn', next: 'check-in' },
-];
-
 /** The row whose text is exactly the dialog's answer; none for cancel, dismissal or any other answer. */
 export function findStartNewRow(rows: readonly StartNewRow[], answer: string | undefined): StartNewRow | undefined {
   return answer === undefined ? undefined : rows.find((row) => row.text === answer);
