@@ -1,9 +1,14 @@
 import { createHash, randomBytes } from 'node:crypto';
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
 import type { FastifyInstance, LightMyRequestResponse } from 'fastify';
+import { SignJWT, exportJWK, generateKeyPair, importJWK } from 'jose';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { buildApp } from '../src/app.js';
+import { DEV_ISSUER_SECRETS_FILE, loadOrCreateDevIssuerSecrets } from '../src/auth/dev-issuer-keys.js';
 import { people } from './support/people.js';
-import { buildTestApp, type TestApp } from './support/test-app.js';
+import { buildTestApp, databaseKind, type TestApp } from './support/test-app.js';
 
 const ORIGIN = 'http://localhost:8100';
 const REDIRECT_URI = 'http://localhost:4200/auth/callback';
@@ -254,7 +259,7 @@ function tokenEndpoint(app: FastifyInstance, grant: Record<string, string>) {
 }
 
 /** Signs a seeded user in as the app does (code flow with PKCE, the app's scopes) and exchanges the code. */
-async function signInAs(t: TestApp, userId: string, scope: string): Promise<IssuedTokens> {
+async function signInAs(t: Pick<TestApp, 'app' | 'config'>, userId: string, scope: string): Promise<IssuedTokens> {
   const jar = new CookieJar();
   const verifier = randomBytes(32).toString('base64url');
   const query = authorizeQuery(t.config.oauthClientId, {
@@ -362,6 +367,103 @@ describe('the development issuer behind a forged Host', () => {
       for (const address of addresses) {
         expect(address.startsWith(`${publicUrl}/oidc`)).toBe(true);
       }
+    } finally {
+      await t.close();
+    }
+  });
+});
+
+describe("the development issuer's keys", () => {
+  const keyFileIn = (dataDir: string) => path.join(dataDir, DEV_ISSUER_SECRETS_FILE);
+  const currentUser = (app: FastifyInstance, idToken: string) =>
+    app.inject({ method: 'GET', url: '/retail/users/current', headers: { authorization: `Bearer ${idToken}` } });
+
+  it('are shared through the database: an instance with its own data folder accepts the tokens of the other', async () => {
+    const a = await buildTestApp({ publicUrl: ORIGIN }, { trustedIssuer: undefined });
+    // On PostgreSQL the second instance has a data folder of its own; SQLite keeps the database in the folder.
+    const folder = databaseKind === 'postgres' ? fs.mkdtempSync(path.join(os.tmpdir(), 'vantor-b-')) : a.config.dataDir;
+    try {
+      const b = await buildApp({ ...a.config, dataDir: folder }, { logger: false });
+      try {
+        const fromA = await signInAs(a, people.areaManager, 'openid');
+        expect((await currentUser(b, fromA.id_token)).json().id).toBe(people.areaManager);
+        const fromB = await signInAs({ app: b, config: a.config }, people.storeManager, 'openid');
+        expect((await currentUser(a.app, fromB.id_token)).json().id).toBe(people.storeManager);
+        expect([a.config.dataDir, folder].filter((dataDir) => fs.existsSync(keyFileIn(dataDir)))).toEqual([]);
+      } finally {
+        await b.close();
+      }
+    } finally {
+      await a.close();
+      fs.rmSync(folder, { recursive: true, force: true });
+    }
+  });
+
+  it('are made once when instances start at the same time on an empty database', async () => {
+    // The development issuer is off here, so the migrated database holds no keys yet.
+    const t = await buildTestApp({ azureTenant: 'contoso' });
+    try {
+      const { db } = t.app.services;
+      const started = await Promise.all([0, 1, 2, 3, 4].map(() => loadOrCreateDevIssuerSecrets(db, t.config.dataDir)));
+      expect(new Set(started.map((loaded) => loaded.secrets.signingKey.kid)).size).toBe(1);
+      expect(new Set(started.map((loaded) => JSON.stringify(loaded.secrets))).size).toBe(1);
+      expect(started.filter((loaded) => loaded.source === 'created')).toHaveLength(1);
+      expect(await db.selectFrom('dev_issuer_keys').selectAll().execute()).toHaveLength(1);
+      expect(fs.existsSync(keyFileIn(t.config.dataDir))).toBe(false);
+    } finally {
+      await t.close();
+    }
+  });
+
+  it('are imported once from the key file of an earlier run, whose tokens stay valid, without logging them', async () => {
+    const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'vantor-keys-'));
+    const { privateKey } = await generateKeyPair('RS256', { extractable: true });
+    const signingKey = { ...(await exportJWK(privateKey)), kid: 'earlier-run', alg: 'RS256', use: 'sig' };
+    const earlier = JSON.stringify({ signingKey, cookieKeys: ['cookie-key-of-the-earlier-run'] });
+    fs.writeFileSync(keyFileIn(dataDir), earlier, { mode: 0o600 });
+    const lines: string[] = [];
+    const t = await buildTestApp(
+      { dataDir, publicUrl: ORIGIN },
+      { trustedIssuer: undefined, logger: true, logStream: { write: (line) => lines.push(line) } },
+    );
+    try {
+      const jwks = await t.app.inject({ method: 'GET', url: '/oidc/jwks', headers: { host: 'localhost:8100' } });
+      expect(jwks.json().keys.map((key: { kid: string }) => key.kid)).toEqual(['earlier-run']);
+      // A token the earlier run signed still opens the API.
+      const token = await new SignJWT({ oid: people.storeManager })
+        .setProtectedHeader({ alg: 'RS256', kid: 'earlier-run' })
+        .setSubject(people.storeManager)
+        .setIssuer(`${ORIGIN}/oidc`)
+        .setAudience(t.config.oauthClientId)
+        .setIssuedAt()
+        .setExpirationTime('1h')
+        .sign(await importJWK(signingKey, 'RS256'));
+      expect((await currentUser(t.app, token)).statusCode).toBe(200);
+      expect(lines.join('\n')).toContain(`Imported the development issuer's keys from ${keyFileIn(dataDir)}`);
+      for (const secret of [signingKey.d, signingKey.p, 'cookie-key-of-the-earlier-run']) {
+        expect(lines.join('\n')).not.toContain(secret);
+      }
+      // The user's file is left as it was; once imported it is no longer read.
+      expect(fs.readFileSync(keyFileIn(dataDir), 'utf8')).toBe(earlier);
+      fs.writeFileSync(keyFileIn(dataDir), 'no longer read');
+      await t.restart();
+      const again = await t.app.inject({ method: 'GET', url: '/oidc/jwks', headers: { host: 'localhost:8100' } });
+      expect(again.json().keys.map((key: { kid: string }) => key.kid)).toEqual(['earlier-run']);
+      const row = await t.app.services.db.selectFrom('dev_issuer_keys').select('cookie_keys').executeTakeFirst();
+      expect(JSON.parse(row?.cookie_keys ?? '[]')).toEqual(['cookie-key-of-the-earlier-run']);
+    } finally {
+      await t.close();
+    }
+  });
+
+  it('are not taken from a damaged key file, whose text the refusal never quotes', async () => {
+    const t = await buildTestApp({ azureTenant: 'contoso' });
+    try {
+      fs.writeFileSync(keyFileIn(t.config.dataDir), 'privateKeyMaterial');
+      const loading = loadOrCreateDevIssuerSecrets(t.app.services.db, t.config.dataDir);
+      await expect(loading).rejects.toThrow(`${keyFileIn(t.config.dataDir)} is not a valid key file`);
+      await expect(loading).rejects.not.toThrow('privateKeyMaterial');
+      expect(await t.app.services.db.selectFrom('dev_issuer_keys').selectAll().execute()).toEqual([]);
     } finally {
       await t.close();
     }

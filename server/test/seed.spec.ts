@@ -1,5 +1,3 @@
-import fs from 'node:fs';
-import path from 'node:path';
 import type { FastifyInstance } from 'fastify';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { HARROGATE, people } from './support/people.js';
@@ -52,8 +50,9 @@ describe('a restart', () => {
   it('keeps the data and the development issuer keys, and seeds nothing twice', async () => {
     const first = await buildTestApp({ seedHistory: true }, { trustedIssuer: undefined });
     try {
-      const keysFile = path.join(first.config.dataDir, 'dev-issuer-keys.json');
-      const keys = fs.readFileSync(keysFile, 'utf8');
+      const keysOf = (app: FastifyInstance) => app.services.db.selectFrom('dev_issuer_keys').selectAll().execute();
+      const keys = await keysOf(first.app);
+      expect(keys).toHaveLength(1);
       const count = async (app: FastifyInstance) =>
         (await app.services.db.selectFrom('assessments').select('id').execute()).length;
       const assessments = await count(first.app);
@@ -63,7 +62,7 @@ describe('a restart', () => {
       const second = await buildApp(first.config, { logger: false });
       try {
         expect(await count(second)).toBe(assessments);
-        expect(fs.readFileSync(keysFile, 'utf8')).toBe(keys);
+        expect(await keysOf(second)).toEqual(keys);
       } finally {
         await second.close();
       }

@@ -191,8 +191,7 @@ describe.runIf(databaseKind === 'postgres')('two service processes on one databa
     const [first, second] = [0, 1].map(() => fs.mkdtempSync(path.join(os.tmpdir(), 'vantor-instance-')));
     folders.push(first, second);
     a = await startInstance({ ...env, WEB_ROOT: path.join(first, 'www') }, first);
-    // Every instance is given the same development issuer keys, as a deployment would hand them out.
-    fs.copyFileSync(path.join(first, DEV_ISSUER_SECRETS_FILE), path.join(second, DEV_ISSUER_SECRETS_FILE));
+    // Nothing is handed from A to B: the development issuer's keys are in the database.
     b = await startInstance({ ...env, WEB_ROOT: path.join(second, 'www') }, second);
   }, 120_000);
 
@@ -224,6 +223,9 @@ describe.runIf(databaseKind === 'postgres')('two service processes on one databa
     const again = await call(a.port, 'GET', '/retail/users/current', { headers: bearer(fromB) });
     expect(again.status).toBe(200);
     expect(again.json().id).toBe(people.areaManager);
+    expect([a, b].filter((instance) => fs.existsSync(path.join(instance.dataDir, DEV_ISSUER_SECRETS_FILE)))).toEqual(
+      [],
+    );
   });
 
   it('streams on A, within a second, a comment posted through B, and serves through B a photo uploaded through A', async () => {

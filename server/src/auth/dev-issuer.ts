@@ -5,7 +5,7 @@ import type { Kysely } from 'kysely';
 import type { Database, UsersTable } from '../db/database.js';
 import { databaseAdapterFactory } from './dev-issuer-store.js';
 import { renderErrorPage } from './login-page.js';
-import { loadOrCreateDevIssuerSecrets, publicJwk } from './dev-issuer-keys.js';
+import { loadOrCreateDevIssuerSecrets, publicJwk, type DevIssuerKeysSource } from './dev-issuer-keys.js';
 import type { TrustedIssuer } from './token-verifier.js';
 
 export const DEV_ISSUER_PATH = '/oidc';
@@ -15,10 +15,11 @@ const ID_TOKEN_SECONDS = 60 * 60;
 export interface DevIssuerOptions {
   /** Public origin of the site, e.g. "http://localhost:8100". */
   readonly publicUrl: string;
+  /** Folder of the key file an earlier run may have left, imported once into the database. */
   readonly dataDir: string;
   readonly clientId: string;
   readonly findUser: (id: string) => Promise<UsersTable | undefined>;
-  /** Where sessions, grants and codes are kept. */
+  /** Where the keys, sessions, grants and codes are kept. */
   readonly db: Kysely<Database>;
 }
 
@@ -26,6 +27,8 @@ export interface DevIssuer {
   readonly provider: Provider;
   readonly trusted: TrustedIssuer;
   readonly handle: (req: IncomingMessage, res: ServerResponse) => void;
+  /** Where this start took the keys from, and the key file of earlier runs. */
+  readonly keys: { readonly source: DevIssuerKeysSource; readonly file: string };
 }
 
 /** Redirects back to the app are accepted for any path on http://localhost or http://127.0.0.1, any port. */
@@ -61,7 +64,7 @@ export function pinToPublicOrigin(req: IncomingMessage, publicUrl: string): void
  */
 export async function createDevIssuer(options: DevIssuerOptions): Promise<DevIssuer> {
   const issuer = `${options.publicUrl}${DEV_ISSUER_PATH}`;
-  const secrets = await loadOrCreateDevIssuerSecrets(options.dataDir);
+  const { secrets, source, file } = await loadOrCreateDevIssuerSecrets(options.db, options.dataDir);
 
   const configuration: Configuration = {
     adapter: databaseAdapterFactory(options.db),
@@ -152,5 +155,6 @@ export async function createDevIssuer(options: DevIssuerOptions): Promise<DevIss
       pinToPublicOrigin(req, options.publicUrl);
       void callback(req, res);
     },
+    keys: { source, file },
   };
 }

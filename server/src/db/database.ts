@@ -130,6 +130,14 @@ export interface OidcModelsTable {
   consumed_at: number | null;
 }
 
+/** The development issuer's keys: one row, `id` "current"; the JWK and the cookie keys as JSON texts. */
+export interface DevIssuerKeysTable {
+  id: string;
+  signing_key: string;
+  cookie_keys: string;
+  created_at: string;
+}
+
 export interface Database {
   users: UsersTable;
   stores: StoresTable;
@@ -143,4 +151,5 @@ export interface Database {
   activity: ActivityTable;
   device_tokens: DeviceTokensTable;
   oidc_models: OidcModelsTable;
+  dev_issuer_keys: DevIssuerKeysTable;
 }

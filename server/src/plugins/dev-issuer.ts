@@ -41,6 +41,16 @@ export default fp<DevIssuerPluginOptions>(
       db: app.services.db,
     });
     app.decorate('devIssuer', issuer);
+    // Where the keys came from, never the keys themselves.
+    if (issuer.keys.source === 'imported') {
+      app.log.info(
+        `Imported the development issuer's keys from ${issuer.keys.file} into the database; the file is no longer used`,
+      );
+    } else if (issuer.keys.source === 'file-ignored') {
+      app.log.warn(
+        `Kept the development issuer's keys another instance stored first; ${issuer.keys.file} was not imported and is no longer used`,
+      );
+    }
 
     app.addHook('onRequest', (request, reply, done) => {
       const url = request.raw.url ?? '';
