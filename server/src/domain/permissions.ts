@@ -1,3 +1,5 @@
+import { forbidden } from './service-error.js';
+
 /** What the service knows of the signed-in user when it decides what they may see and change. */
 export interface Actor {
   readonly userId: string;
@@ -17,4 +19,18 @@ export function canAccess(actor: Actor, record: OwnedRecord): boolean {
 
 export function isCreator(actor: Actor, createdBy: string): boolean {
   return actor.userId === createdBy;
+}
+
+/** The records whose creator alone may make some of their changes. */
+export type CreatedRecord = 'assessment' | 'check-in' | 'action' | 'comment';
+
+/**
+ * Refuses, with 403, a change that only the record's creator may make: the overall feedback, the
+ * check-in text, deleting an assessment or check-in, editing, dating or deleting an action, editing
+ * or deleting a comment.
+ */
+export function requireCreator(actor: Actor, record: CreatedRecord, createdBy: string, doing: string): void {
+  if (!isCreator(actor, createdBy)) {
+    throw forbidden(`Only the creator of this ${record} can ${doing}.`);
+  }
 }

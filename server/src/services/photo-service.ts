@@ -2,17 +2,17 @@ import { randomUUID } from 'node:crypto';
 import type { Kysely } from 'kysely';
 import type { ImageOwner, ImageUploadReply } from '@vantor/contract';
 import type { Database } from '../db/database.js';
-import { actionsRepository } from '../db/repositories/actions-repository.js';
-import { assessmentsRepository } from '../db/repositories/assessments-repository.js';
-import { commentsRepository } from '../db/repositories/comments-repository.js';
 import { imagesRepository } from '../db/repositories/images-repository.js';
-import { canAccess, type Actor } from '../domain/permissions.js';
-import { forbidden, notFound } from '../domain/service-error.js';
+import type { Actor } from '../domain/permissions.js';
+import { notFound } from '../domain/service-error.js';
 import { isPhotoFileName, processPhoto, validateDisplayName } from '../images/photo-processing.js';
+import { accessibleAction, accessibleComment } from './record-access.js';
 import type { ServiceContext } from './service-context.js';
 
 /** Staged photos in shared storage younger than this may belong to another instance's upload in flight. */
 export const SHARED_STAGED_GRACE_MS = 60 * 60 * 1000;
+
+const NO_PHOTO_ACCESS = 'You are not a member of this store, so you cannot see or change its photos.';
 
 export interface DownloadedPhoto {
   readonly bytes: Buffer;
@@ -24,9 +24,8 @@ export class PhotoService {
   constructor(private readonly context: ServiceContext) {}
 
   /**
-   * The id of the record the owner belongs to, once the user is known to have access. Inside a
-   * transaction the record is read under its lock (see `findRowForChange`) and the owner is read
-   * again after it, so that an owner deleted meanwhile counts as gone.
+   * The id of the record the owner belongs to, once the user is known to have access (see
+   * `record-access.ts`: inside a transaction under the record's lock, the owner read again after it).
    */
   private async ownerAssessmentId(
     db: Kysely<Database>,
@@ -34,22 +33,10 @@ export class PhotoService {
     owner: ImageOwner,
     ownerId: string,
   ): Promise<string> {
-    const find = (): Promise<{ assessment_id: string } | undefined> =>
-      owner === 'action' ? actionsRepository.find(db, ownerId) : commentsRepository.find(db, ownerId);
-    const missing = () => notFound(`There is no ${owner} with id "${ownerId}".`);
-    const record = await find();
-    if (record === undefined) {
-      throw missing();
-    }
-    const assessment = db.isTransaction
-      ? await assessmentsRepository.findRowForChange(db, record.assessment_id)
-      : await assessmentsRepository.findRow(db, record.assessment_id);
-    if (assessment === undefined || (db.isTransaction && (await find()) === undefined)) {
-      throw missing();
-    }
-    if (!canAccess(actor, { costCentre: Number(assessment.cost_centre), createdBy: assessment.created_by })) {
-      throw forbidden('You are not a member of this store, so you cannot see or change its photos.');
-    }
+    const { assessment } =
+      owner === 'action'
+        ? await accessibleAction(db, actor, ownerId, { noAccess: NO_PHOTO_ACCESS })
+        : await accessibleComment(db, actor, ownerId, { noAccess: NO_PHOTO_ACCESS });
     return assessment.id;
   }
 
