@@ -161,11 +161,6 @@ export class AssessmentService extends RecordService {
   }
 
   async delete(actor: Actor, id: string): Promise<void> {
-    const photoNames = await this.change(async (trx) => {
-      const assessment = await accessibleAssessment(trx, actor, id);
-      requireCreator(actor, 'assessment', assessment.created_by, 'delete it');
-      return this.deleteRecord(trx, assessment);
-    });
-    await this.removePhotoFiles(photoNames);
+    await this.deleteOwnRecord(actor, id, 'assessment', accessibleAssessment);
   }
 }

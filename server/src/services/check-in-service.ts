@@ -38,11 +38,6 @@ export class CheckInService extends RecordService {
   }
 
   async delete(actor: Actor, id: string): Promise<void> {
-    const photoNames = await this.change(async (trx) => {
-      const checkIn = await accessibleCheckIn(trx, actor, id);
-      requireCreator(actor, 'check-in', checkIn.created_by, 'delete it');
-      return this.deleteRecord(trx, checkIn);
-    });
-    await this.removePhotoFiles(photoNames);
+    await this.deleteOwnRecord(actor, id, 'check-in', accessibleCheckIn);
   }
 }

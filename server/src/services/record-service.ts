@@ -3,7 +3,7 @@ import type { ActivityType, StoreAssessmentModel } from '@vantor/contract';
 import type { AssessmentsTable, Database, ImagesTable } from '../db/database.js';
 import { assessmentsRepository } from '../db/repositories/assessments-repository.js';
 import { imagesRepository } from '../db/repositories/images-repository.js';
-import type { Actor } from '../domain/permissions.js';
+import { requireCreator, type Actor } from '../domain/permissions.js';
 import { notFound } from '../domain/service-error.js';
 import { ActivityRecorder } from './activity-recorder.js';
 import type { ServiceContext } from './service-context.js';
@@ -79,11 +79,24 @@ export abstract class RecordService {
     return photoFileNames(images);
   }
 
-  /** Deletes an assessment or check-in with all it holds; returns the names of its photo files. */
-  protected async deleteRecord(trx: Kysely<Database>, row: AssessmentsTable): Promise<string[]> {
-    const images = await imagesRepository.listForAssessment(trx, row.id);
-    await assessmentsRepository.delete(trx, row.id);
-    return photoFileNames(images);
+  /**
+   * Deletes an assessment or check-in, which only its creator may, with all it holds; its photo files
+   * go once the deletion has committed.
+   */
+  protected async deleteOwnRecord(
+    actor: Actor,
+    id: string,
+    record: 'assessment' | 'check-in',
+    reach: (trx: Kysely<Database>, actor: Actor, id: string) => Promise<AssessmentsTable>,
+  ): Promise<void> {
+    const photoNames = await this.change(async (trx) => {
+      const row = await reach(trx, actor, id);
+      requireCreator(actor, record, row.created_by, 'delete it');
+      const images = await imagesRepository.listForAssessment(trx, row.id);
+      await assessmentsRepository.delete(trx, row.id);
+      return photoFileNames(images);
+    });
+    await this.removePhotoFiles(photoNames);
   }
 
   /** Removes the photo files of records that are gone; the records themselves are already deleted. */
