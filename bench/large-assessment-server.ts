@@ -22,7 +22,7 @@ export interface ServerAddresses {
 async function main(): Promise<void> {
   const bench = await startBenchService();
   const { app } = bench;
-  const service = app.services.assessments;
+  const { assessments: service, answers, actions, comments } = app.services;
   const actor = { userId: SARAH.id, memberOf: await storesRepository.memberCostCentres(app.services.db, SARAH.id) };
   const { id } = await service.create(actor, { costCentre: STORE, type: 'StoreVisit' });
   const { results } = await (await service.read(actor, id)).load();
@@ -31,7 +31,7 @@ async function main(): Promise<void> {
   }
   const answerIds: string[] = [];
   for (const [index, result] of results.entries()) {
-    const reply = await service.answer(actor, {
+    const reply = await answers.answer(actor, {
       assessmentId: id,
       questionId: result.questionId,
       answer: index % 3 === 0 ? 'No' : 'Yes',
@@ -40,7 +40,7 @@ async function main(): Promise<void> {
   }
   const actionIds: string[] = [];
   for (let i = 0; i < ACTIONS; i++) {
-    const action = await service.createAction(actor, {
+    const action = await actions.create(actor, {
       title: `Action ${i + 1}`,
       description: `Put right what question ${(i % RESULTS) + 1} found, and say so here when it is done.`,
       parentEntityId: answerIds[i % RESULTS],
@@ -49,12 +49,12 @@ async function main(): Promise<void> {
     });
     actionIds.push(action.id);
     if (i % 2 === 0) {
-      await service.completeAction(actor, action.id);
+      await actions.complete(actor, action.id);
     }
   }
   for (let i = 0; i < COMMENTS; i++) {
     const onAction = i < 60;
-    await service.createComment(actor, {
+    await comments.create(actor, {
       parentEntityId: onAction ? actionIds[i % ACTIONS] : id,
       commentType: onAction ? 'StoreAssessmentAction' : 'StoreAssessmentOverall',
       description: `Comment ${i + 1}: checked again this morning, the shelves are in order now.`,

@@ -45,7 +45,8 @@ describe('photos', () => {
   beforeAll(async () => {
     t = await buildTestApp({ uploadLimitBytes: UPLOAD_LIMIT });
     assessmentId = await createAssessment(t, people.areaManager, HARROGATE, 'StoreVisit');
-    actionId = (await createAction(t, people.areaManager, assessmentId)).id;
+    // The photos go to the store manager's own action and comment, as the app adds them to its own stubs.
+    actionId = (await createAction(t, people.storeManager, assessmentId)).id;
     commentId = await commentOn(t, assessmentId);
   });
   afterAll(() => t.close());
@@ -210,6 +211,20 @@ describe('photos', () => {
     const url = `/retail/store/assessment/images/action/${actionId}/${stored.variantName}/download`;
     expect((await t.as(people.outsider, { method: 'GET', url })).statusCode).toBe(403);
     expect((await t.app.inject({ method: 'GET', url })).statusCode).toBe(401);
+  });
+
+  it.each([
+    ['action', () => actionId],
+    ['comment', () => commentId],
+  ])('refuses a photo on the %s of another user, also a member of the store, and stores nothing', async (owner, id) => {
+    const [rowsBefore, filesBefore] = [await photoRowCount(t), photoFiles(t)];
+    const response = await upload(people.areaManager, owner, id(), multipartBody(await picture(40, 30)));
+    expect(response.statusCode).toBe(403);
+    expect(response.json()).toEqual({
+      error: { code: 'forbidden', message: `Only the creator of this ${owner} can add photos to it.` },
+    });
+    expect(await photoRowCount(t)).toBe(rowsBefore);
+    expect(photoFiles(t)).toEqual(filesBefore);
   });
 
   it.each([

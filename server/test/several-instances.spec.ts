@@ -259,7 +259,7 @@ describe.runIf(databaseKind === 'postgres')('two service processes on one databa
       const body = multipartBody(picture);
       const commentId = comment.json().id;
       const uploaded = await call(a.port, 'POST', `/retail/store/assessment/images/comment/${commentId}/upload`, {
-        headers: { ...bearer(manager), ...body.headers },
+        headers: { ...bearer(storeManager), ...body.headers },
         body: body.payload,
       });
       expect(uploaded.status).toBe(201);
@@ -268,7 +268,7 @@ describe.runIf(databaseKind === 'postgres')('two service processes on one databa
 
       const download = `/retail/store/assessment/images/comment/${commentId}/${variantName}/download`;
       const [throughB, throughA] = await Promise.all(
-        [b, a].map((instance) => call(instance.port, 'GET', download, { headers: bearer(storeManager) })),
+        [b, a].map((instance) => call(instance.port, 'GET', download, { headers: bearer(manager) })),
       );
       expect(throughB.status).toBe(200);
       expect(throughB.headers['content-type']).toBe('image/jpeg');

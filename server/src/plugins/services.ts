@@ -6,7 +6,11 @@ import type { Database } from '../db/database.js';
 import { connectDatabase, migrateToLatest, type DatabaseKind } from '../db/connect.js';
 import { FolderPhotoStorage, type PhotoStorage } from '../images/photo-storage.js';
 import { seedDatabase } from '../seed/seed-database.js';
+import { ActionService } from '../services/action-service.js';
+import { AnswerService } from '../services/answer-service.js';
 import { AssessmentService } from '../services/assessment-service.js';
+import { CheckInService } from '../services/check-in-service.js';
+import { CommentService } from '../services/comment-service.js';
 import { DirectoryService } from '../services/directory-service.js';
 import { activityRepository } from '../db/repositories/activity-repository.js';
 import { announceToStreams } from '../services/activity-recorder.js';
@@ -21,6 +25,10 @@ export interface Services {
   readonly databaseKind: DatabaseKind;
   readonly hub: NotificationHub;
   readonly assessments: AssessmentService;
+  readonly answers: AnswerService;
+  readonly actions: ActionService;
+  readonly comments: CommentService;
+  readonly checkIns: CheckInService;
   readonly photos: PhotoService;
   readonly directory: DirectoryService;
 }
@@ -104,6 +112,10 @@ export default fp<ServicesOptions>(
       databaseKind: kind,
       hub: context.hub,
       assessments: new AssessmentService(context),
+      answers: new AnswerService(context),
+      actions: new ActionService(context),
+      comments: new CommentService(context),
+      checkIns: new CheckInService(context),
       photos: new PhotoService(context),
       directory: new DirectoryService(context),
     });

@@ -1,5 +1,5 @@
 import type { FastifyReply, FastifyRequest } from 'fastify';
-import type { RevisionedRead } from '../services/assessment-service.js';
+import type { RevisionedRead } from '../services/record-service.js';
 import type { ReplyCache } from './reply-cache.js';
 
 /** Weak: the tag names the record's revision, not the bytes of one encoding of its reply. */

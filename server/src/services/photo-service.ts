@@ -2,60 +2,59 @@ import { randomUUID } from 'node:crypto';
 import type { Kysely } from 'kysely';
 import type { ImageOwner, ImageUploadReply } from '@vantor/contract';
 import type { Database } from '../db/database.js';
-import { actionsRepository } from '../db/repositories/actions-repository.js';
-import { assessmentsRepository } from '../db/repositories/assessments-repository.js';
-import { commentsRepository } from '../db/repositories/comments-repository.js';
 import { imagesRepository } from '../db/repositories/images-repository.js';
-import { canAccess, type Actor } from '../domain/permissions.js';
-import { forbidden, notFound } from '../domain/service-error.js';
+import { requirePhotoUploader, type Actor } from '../domain/permissions.js';
+import { notFound } from '../domain/service-error.js';
 import { isPhotoFileName, processPhoto, validateDisplayName } from '../images/photo-processing.js';
+import { accessibleAction, accessibleComment } from './record-access.js';
 import type { ServiceContext } from './service-context.js';
 
 /** Staged photos in shared storage younger than this may belong to another instance's upload in flight. */
 export const SHARED_STAGED_GRACE_MS = 60 * 60 * 1000;
+
+const NO_PHOTO_ACCESS = 'You are not a member of this store, so you cannot see or change its photos.';
 
 export interface DownloadedPhoto {
   readonly bytes: Buffer;
   readonly contentType: string;
 }
 
-/** Photos of actions and comments: only users who may see the record may add or fetch its photos. */
+/**
+ * Photos of actions and comments: only the creator of the action or comment may add them, and every
+ * user who may see the record may fetch them.
+ */
 export class PhotoService {
   constructor(private readonly context: ServiceContext) {}
 
   /**
-   * The id of the record the owner belongs to, once the user is known to have access. Inside a
-   * transaction the record is read under its lock (see `findRowForChange`) and the owner is read
-   * again after it, so that an owner deleted meanwhile counts as gone.
+   * The owner's creator and the id of the record it belongs to, once the user is known to have
+   * access (see `record-access.ts`: inside a transaction under the record's lock, the owner read
+   * again after it).
    */
-  private async ownerAssessmentId(
+  private async reachOwner(
     db: Kysely<Database>,
     actor: Actor,
     owner: ImageOwner,
     ownerId: string,
-  ): Promise<string> {
-    const find = (): Promise<{ assessment_id: string } | undefined> =>
-      owner === 'action' ? actionsRepository.find(db, ownerId) : commentsRepository.find(db, ownerId);
-    const missing = () => notFound(`There is no ${owner} with id "${ownerId}".`);
-    const record = await find();
-    if (record === undefined) {
-      throw missing();
+  ): Promise<{ assessmentId: string; createdBy: string }> {
+    if (owner === 'action') {
+      const { action, assessment } = await accessibleAction(db, actor, ownerId, { noAccess: NO_PHOTO_ACCESS });
+      return { assessmentId: assessment.id, createdBy: action.created_by };
     }
-    const assessment = db.isTransaction
-      ? await assessmentsRepository.findRowForChange(db, record.assessment_id)
-      : await assessmentsRepository.findRow(db, record.assessment_id);
-    if (assessment === undefined || (db.isTransaction && (await find()) === undefined)) {
-      throw missing();
-    }
-    if (!canAccess(actor, { costCentre: Number(assessment.cost_centre), createdBy: assessment.created_by })) {
-      throw forbidden('You are not a member of this store, so you cannot see or change its photos.');
-    }
-    return assessment.id;
+    const { comment, assessment } = await accessibleComment(db, actor, ownerId, { noAccess: NO_PHOTO_ACCESS });
+    return { assessmentId: assessment.id, createdBy: comment.created_by };
   }
 
-  /** Checks that the owner exists and may be changed by the user, before the upload is read. */
+  /** The id of the record the photo goes to, once the user is known to be the owner's creator. */
+  private async uploadTarget(db: Kysely<Database>, actor: Actor, owner: ImageOwner, ownerId: string): Promise<string> {
+    const { assessmentId, createdBy } = await this.reachOwner(db, actor, owner, ownerId);
+    requirePhotoUploader(actor, owner, createdBy);
+    return assessmentId;
+  }
+
+  /** Checks that the owner exists and that the user may add photos to it, before the upload is read. */
   async checkUploadAllowed(actor: Actor, owner: ImageOwner, ownerId: string): Promise<void> {
-    await this.ownerAssessmentId(this.context.db, actor, owner, ownerId);
+    await this.uploadTarget(this.context.db, actor, owner, ownerId);
   }
 
   /**
@@ -71,7 +70,7 @@ export class PhotoService {
     bytes: Buffer,
   ): Promise<ImageUploadReply> {
     const displayName = validateDisplayName(fileName);
-    await this.ownerAssessmentId(this.context.db, actor, owner, ownerId);
+    await this.uploadTarget(this.context.db, actor, owner, ownerId);
     const photo = await processPhoto(bytes);
     const { photos, db } = this.context;
     const names = [photo.storedName, photo.variantName];
@@ -79,7 +78,7 @@ export class PhotoService {
       await photos.stage(photo.storedName, photo.original);
       await photos.stage(photo.variantName, photo.variant);
       await db.transaction().execute(async (trx) => {
-        const assessmentId = await this.ownerAssessmentId(trx, actor, owner, ownerId);
+        const assessmentId = await this.uploadTarget(trx, actor, owner, ownerId);
         await imagesRepository.insert(trx, {
           id: randomUUID(),
           owner_type: owner,
@@ -135,7 +134,7 @@ export class PhotoService {
   }
 
   async download(actor: Actor, owner: ImageOwner, ownerId: string, variantName: string): Promise<DownloadedPhoto> {
-    await this.ownerAssessmentId(this.context.db, actor, owner, ownerId);
+    await this.reachOwner(this.context.db, actor, owner, ownerId);
     const image = await imagesRepository.findVariant(this.context.db, owner, ownerId, variantName);
     const bytes = image === undefined ? undefined : await this.context.photos.get(image.variant_name);
     if (image === undefined || bytes === undefined) {

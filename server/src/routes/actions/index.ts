@@ -9,34 +9,34 @@ import { actorOf } from '../../plugins/authentication.js';
 import { IdParamsSchema } from '../id-params.js';
 
 const actionRoutes: FastifyPluginAsyncTypebox = async (app) => {
-  const service = app.services.assessments;
+  const service = app.services.actions;
   const actionReply = { response: { 200: StoreAssessmentActionSchema } };
 
   app.post(
     '/store/assessment/action',
     { schema: { body: StoreAssessmentCreateActionSchema, response: { 201: StoreAssessmentActionSchema } } },
-    async (request, reply) => reply.code(201).send(await service.createAction(actorOf(request), request.body)),
+    async (request, reply) => reply.code(201).send(await service.create(actorOf(request), request.body)),
   );
 
   app.put(
     '/store/assessment/action/:id',
     { schema: { params: IdParamsSchema, body: StoreAssessmentActionEditSchema, ...actionReply } },
-    (request) => service.editAction(actorOf(request), request.params.id, request.body),
+    (request) => service.edit(actorOf(request), request.params.id, request.body),
   );
 
   app.delete('/store/assessment/action/:id', { schema: { params: IdParamsSchema } }, async (request, reply) => {
-    await service.deleteAction(actorOf(request), request.params.id);
+    await service.delete(actorOf(request), request.params.id);
     return reply.code(204).send();
   });
 
   app.post('/store/assessment/action/:id/complete', { schema: { params: IdParamsSchema, ...actionReply } }, (request) =>
-    service.completeAction(actorOf(request), request.params.id),
+    service.complete(actorOf(request), request.params.id),
   );
 
   app.post(
     '/store/assessment/action/:id/incomplete',
     { schema: { params: IdParamsSchema, ...actionReply } },
-    (request) => service.reopenAction(actorOf(request), request.params.id),
+    (request) => service.reopen(actorOf(request), request.params.id),
   );
 
   app.put(

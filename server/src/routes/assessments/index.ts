@@ -48,7 +48,7 @@ const assessmentRoutes: FastifyPluginAsyncTypebox = async (app) => {
   app.post(
     '/store/assessment/answer',
     { schema: { body: StoreAssessmentAnswerModelSchema, response: { 200: StoreAssessmentAnswerResponseSchema } } },
-    (request) => service.answer(actorOf(request), request.body),
+    (request) => app.services.answers.answer(actorOf(request), request.body),
   );
 
   app.get(
@@ -59,7 +59,7 @@ const assessmentRoutes: FastifyPluginAsyncTypebox = async (app) => {
   );
 
   app.delete('/store/assessment/:id', { schema: { params: IdParamsSchema } }, async (request, reply) => {
-    await service.deleteAssessment(actorOf(request), request.params.id);
+    await service.delete(actorOf(request), request.params.id);
     return reply.code(204).send();
   });
 

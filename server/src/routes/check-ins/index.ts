@@ -6,27 +6,27 @@ import { RECORD_REPLY_LIMITS, ReplyCache } from '../reply-cache.js';
 import { sendRevisioned } from '../revisioned-reply.js';
 
 const checkInRoutes: FastifyPluginAsyncTypebox = async (app) => {
-  const service = app.services.assessments;
+  const service = app.services.checkIns;
   const replies = new ReplyCache(RECORD_REPLY_LIMITS);
 
   app.get(
     '/store/assessment/checkin/:id',
     { schema: { params: IdParamsSchema, response: { 200: CheckInModelSchema } } },
     async (request, reply) =>
-      sendRevisioned(request, reply, await service.readCheckIn(actorOf(request), request.params.id), replies),
+      sendRevisioned(request, reply, await service.read(actorOf(request), request.params.id), replies),
   );
 
   app.put(
     '/store/assessment/checkin/:id',
     { schema: { params: IdParamsSchema, body: CheckInTextSchema } },
     async (request, reply) => {
-      await service.setCheckIn(actorOf(request), request.params.id, request.body.checkIn);
+      await service.setText(actorOf(request), request.params.id, request.body.checkIn);
       return reply.code(204).send();
     },
   );
 
   app.delete('/store/assessment/checkin/:id', { schema: { params: IdParamsSchema } }, async (request, reply) => {
-    await service.deleteCheckIn(actorOf(request), request.params.id);
+    await service.delete(actorOf(request), request.params.id);
     return reply.code(204).send();
   });
 };

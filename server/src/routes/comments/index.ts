@@ -8,12 +8,12 @@ import { actorOf } from '../../plugins/authentication.js';
 import { IdParamsSchema } from '../id-params.js';
 
 const commentRoutes: FastifyPluginAsyncTypebox = async (app) => {
-  const service = app.services.assessments;
+  const service = app.services.comments;
 
   app.post(
     '/store/assessment/comment',
     { schema: { body: StoreAssessmentCreateCommentSchema, response: { 201: StoreAssessmentCommentModelSchema } } },
-    async (request, reply) => reply.code(201).send(await service.createComment(actorOf(request), request.body)),
+    async (request, reply) => reply.code(201).send(await service.create(actorOf(request), request.body)),
   );
 
   app.put(
@@ -25,11 +25,11 @@ const commentRoutes: FastifyPluginAsyncTypebox = async (app) => {
         response: { 200: StoreAssessmentCommentModelSchema },
       },
     },
-    (request) => service.editComment(actorOf(request), request.params.id, request.body),
+    (request) => service.edit(actorOf(request), request.params.id, request.body),
   );
 
   app.delete('/store/assessment/comment/:id', { schema: { params: IdParamsSchema } }, async (request, reply) => {
-    await service.deleteComment(actorOf(request), request.params.id);
+    await service.delete(actorOf(request), request.params.id);
     return reply.code(204).send();
   });
 };
