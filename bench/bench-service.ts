@@ -36,7 +36,7 @@ export async function startBenchService(options: { now?: () => Date } = {}): Pro
   return {
     app,
     tokenFor: (userId) =>
-      new SignJWT({})
+      new SignJWT({ oid: userId })
         .setProtectedHeader({ alg: 'RS256', kid: 'bench' })
         .setSubject(userId)
         .setIssuer(ISSUER)

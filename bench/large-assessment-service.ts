@@ -37,7 +37,7 @@ async function main(): Promise<void> {
     void app.close().finally(() => process.exit(0));
   });
 
-  const token = await new SignJWT({})
+  const token = await new SignJWT({ oid: SARAH.id })
     .setProtectedHeader({ alg: 'RS256', kid: 'bench' })
     .setSubject(SARAH.id)
     .setIssuer(ISSUER)
