@@ -27,12 +27,15 @@ import { buildTestApp, databaseKind, mintToken, type TestApp } from './support/t
 
 /**
  * Generated bad input on every endpoint of the API, from the contract's schemas: each request must be
- * refused with a 4xx in the error shape, and no row and no photo file may change. Seeded, so that a
- * failure repeats (FUZZ_SEED replays another run), and bounded in time per endpoint.
+ * refused with a 4xx in the error shape, and no row and no photo file may change. Seeded, and a fixed
+ * number of cases per endpoint (never a time budget, which would run other cases on a slower
+ * machine), so that a run repeats exactly. A failure names its seed, path and counterexample:
+ * FUZZ_SEED and FUZZ_PATH, with `-t` naming the endpoint's test, replay it; FUZZ_SEED alone and
+ * FUZZ_RUNS try other or more cases.
  */
 const SEED = Number(process.env.FUZZ_SEED ?? 20_261_224);
-const TIME_PER_ENDPOINT_MS = 120;
-const RUNS_PER_ENDPOINT = 200;
+const PATH = process.env.FUZZ_PATH;
+const RUNS_PER_ENDPOINT = Number(process.env.FUZZ_RUNS ?? 50);
 
 // The contract's date-times; lenient on purpose (what this accepts is not sent as bad input).
 FormatRegistry.Set('date-time', (value) => !Number.isNaN(Date.parse(value)));
@@ -535,12 +538,7 @@ describe(`generated bad input on every endpoint (${databaseKind}, seed ${SEED})`
           });
           expect(await snapshot(t), context).toBe(before);
         }),
-        {
-          seed: SEED,
-          numRuns: RUNS_PER_ENDPOINT,
-          interruptAfterTimeLimit: TIME_PER_ENDPOINT_MS,
-          markInterruptAsFailure: false,
-        },
+        { seed: SEED, numRuns: RUNS_PER_ENDPOINT, ...(PATH === undefined ? {} : { path: PATH }) },
       );
     },
   );
