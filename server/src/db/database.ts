@@ -143,4 +143,11 @@ export interface Database {
   activity: ActivityTable;
   device_tokens: DeviceTokensTable;
   oidc_models: OidcModelsTable;
+  report_link_keys: ReportLinkKeysTable;
+}
+
+/** The key that signs report links (one row, "default"), made at the first request for a link. */
+export interface ReportLinkKeysTable {
+  name: string;
+  secret: string;
 }

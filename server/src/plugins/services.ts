@@ -13,6 +13,7 @@ import { announceToStreams } from '../services/activity-recorder.js';
 import { PostgresActivityRelay } from '../services/activity-relay.js';
 import { NotificationHub } from '../services/notification-hub.js';
 import { PhotoService } from '../services/photo-service.js';
+import { ReportService } from '../services/report-service.js';
 import type { ServiceContext } from '../services/service-context.js';
 import type { PushSender } from '../push/fcm-push-sender.js';
 
@@ -23,6 +24,7 @@ export interface Services {
   readonly assessments: AssessmentService;
   readonly photos: PhotoService;
   readonly directory: DirectoryService;
+  readonly reports: ReportService;
 }
 
 declare module 'fastify' {
@@ -40,6 +42,8 @@ export interface ServicesOptions {
   readonly photoStorage?: PhotoStorage;
   readonly now?: () => Date;
   readonly push?: PushSender;
+  /** Key of the report links; made once and kept in the database when absent. */
+  readonly reportLinkSecret?: string;
 }
 
 /** At most this much activity is caught up with after the listening connection was lost. */
@@ -99,13 +103,16 @@ export default fp<ServicesOptions>(
       reportError: (error, what) => app.log.error({ err: error }, what),
       push: options.push,
     };
+    const assessments = new AssessmentService(context);
+    const directory = new DirectoryService(context);
     app.decorate('services', {
       db,
       databaseKind: kind,
       hub: context.hub,
-      assessments: new AssessmentService(context),
+      assessments,
       photos: new PhotoService(context),
-      directory: new DirectoryService(context),
+      directory,
+      reports: new ReportService(context, assessments, directory, options.reportLinkSecret),
     });
   },
   { name: 'services' },

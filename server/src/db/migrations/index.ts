@@ -3,6 +3,7 @@ import { initialSchema } from './20261222190000-initial-schema.js';
 import { signInStore } from './20261222193500-sign-in-store.js';
 import { hotQueryIndexes } from './20261224040000-hot-query-indexes.js';
 import { assessmentRevision } from './20261224041000-assessment-revision.js';
+import { reportLinkKeys } from './20261224050000-report-link-keys.js';
 
 /** Every migration, keyed by its timestamped name; Kysely runs them in name order. */
 export const migrations: Record<string, Migration> = {
@@ -10,6 +11,7 @@ export const migrations: Record<string, Migration> = {
   '20261222193500-sign-in-store': signInStore,
   '20261224040000-hot-query-indexes': hotQueryIndexes,
   '20261224041000-assessment-revision': assessmentRevision,
+  '20261224050000-report-link-keys': reportLinkKeys,
 };
 
 export const migrationProvider: MigrationProvider = {
