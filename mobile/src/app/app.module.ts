@@ -32,6 +32,7 @@ import { CheckInCommentsComponent } from './components/check-in-comments/check-i
 import { DatePickerModalComponent } from './components/questions/datepicker-modal/date-picker-modal.component';
 import { FinishedComponent } from './components/finished/finished.component';
 import { RatingComponent } from './components/rating/rating.component';
+import { StoreActionsComponent } from './components/store-actions/store-actions.component';
 import { ReviewComponent } from './components/review/review.component';
 import { StoreSearchComponent } from './components/store-select/store-search.component';
 import { StoreComponent } from './components/store/store.component';
@@ -74,6 +75,7 @@ import { StoreAssessmentRepository } from '../qor/data/store-assessment-reposito
     FinishedComponent,
     StoresComponent,
     StoreComponent,
+    StoreActionsComponent,
     StoreSearchComponent,
     BasicQuestionComponent,
     ActivityComponent,
