@@ -343,3 +343,25 @@ describe('assessment report, rating figures and open actions', () => {
     });
   });
 });
+
+describe('report links in the request log', () => {
+  it('never writes a link’s signature', async () => {
+    const lines: string[] = [];
+    const t = await buildTestApp({}, { logger: true, logStream: { write: (line) => lines.push(line) } });
+    try {
+      const id = await createAssessment(t, people.areaManager, HARROGATE, 'StoreVisit');
+      const link = await t.as(people.areaManager, {
+        method: 'POST',
+        url: `/retail/store/assessment/${id}/report/link`,
+      });
+      const { path } = link.json() as ReportLinkReply;
+      expect((await t.app.inject({ method: 'GET', url: path })).statusCode).toBe(200);
+      const signature = new URLSearchParams(path.split('?')[1]).get('signature') ?? '';
+      expect(signature).not.toBe('');
+      expect(lines.some((line) => line.includes('/report?'))).toBe(true);
+      expect(lines.filter((line) => line.includes(signature))).toEqual([]);
+    } finally {
+      await t.close();
+    }
+  });
+});
