@@ -153,6 +153,17 @@ test('the report, the explained rating and the open actions of a sent store visi
   await report.screenshot({ path: `${SHOTS}/report-print-${project}.png`, fullPage: true });
   await report.close();
 
+  // The finished screen's header button opens the same report.
+  await page.goto(`/finished/${id}`);
+  const finished = page.locator('finished.ion-page:not(.ion-page-hidden)');
+  await expect(finished.locator('ion-title')).toHaveText('Overall Comments.');
+  const reopened = page.context().waitForEvent('page');
+  await finished.getByRole('button', { name: 'Report.' }).click();
+  const again = await reopened;
+  await expect(again.locator('h1')).toHaveText(store);
+  await expect(again.locator('main')).toContainText('Agreed, thanks for the visit.');
+  await again.close();
+
   // The rating screen explains the score by category; a question answered No opens its card.
   await page.goto(`/rating/${id}`);
   const rating = shown(page, 'rating');
