@@ -1,6 +1,7 @@
 import sharp from 'sharp';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { RatingBreakdown, ReportLinkReply, StoreOpenAction } from '@vantor/contract';
+import { loadConfig } from '../src/config.js';
 import { REPORT_LINK_LIFETIME_MS } from '../src/report/report-links.js';
 import { answer, createAssessment, getAssessment } from './support/flows.js';
 import { multipartBody } from './support/multipart.js';
@@ -363,5 +364,40 @@ describe('report links in the request log', () => {
     } finally {
       await t.close();
     }
+  });
+});
+
+describe('the key of the report links', () => {
+  it('is made once and kept in the database, so another instance accepts the links this one issued', async () => {
+    const t = await buildTestApp();
+    try {
+      const id = await createAssessment(t, people.areaManager, HARROGATE, 'StoreVisit');
+      const other = await t.anotherInstance();
+      const link = await other.as(people.areaManager, {
+        method: 'POST',
+        url: `/retail/store/assessment/${id}/report/link`,
+      });
+      const { path } = link.json() as ReportLinkReply;
+      expect((await t.app.inject({ method: 'GET', url: path })).statusCode).toBe(200);
+    } finally {
+      await t.close();
+    }
+  });
+
+  it('is REPORT_LINK_SECRET when set, and then none is stored; a short one is refused at start-up', async () => {
+    const t = await buildTestApp({ reportLinkSecret: 'a'.repeat(40) });
+    try {
+      const id = await createAssessment(t, people.areaManager, HARROGATE, 'StoreVisit');
+      const { path } = (
+        await t.as(people.areaManager, { method: 'POST', url: `/retail/store/assessment/${id}/report/link` })
+      ).json() as ReportLinkReply;
+      expect((await t.app.inject({ method: 'GET', url: path })).statusCode).toBe(200);
+      const stored = await t.app.services.db.selectFrom('report_link_keys').selectAll().execute();
+      expect(stored).toEqual([]);
+    } finally {
+      await t.close();
+    }
+    expect(() => loadConfig({ REPORT_LINK_SECRET: 'too short' })).toThrow('REPORT_LINK_SECRET must be at least 32');
+    expect(loadConfig({ REPORT_LINK_SECRET: 'b'.repeat(32) }).reportLinkSecret).toBe('b'.repeat(32));
   });
 });
