@@ -77,6 +77,7 @@ export async function buildApp(config: ServerConfig, overrides: AppOverrides = {
     seedHistory: config.seedHistory,
     photoStorage: overrides.photoStorage ?? objectStorage,
     now: overrides.now,
+    reportLinkSecret: config.reportLinkSecret,
     push:
       config.fcmServiceAccountFile === undefined
         ? undefined

@@ -42,6 +42,8 @@ export interface ServerConfig {
   readonly s3ForcePathStyle: boolean;
   /** Load the sample assessments, comments and activity into an empty database. */
   readonly seedHistory: boolean;
+  /** Key that signs the links to assessment reports; made once and kept in the database when absent. */
+  readonly reportLinkSecret?: string;
 }
 
 function readPort(value: string | undefined): number {
@@ -83,6 +85,15 @@ function readFlag(name: string, value: string | undefined, fallback: boolean): b
     return value === 'true';
   }
   throw new Error(`${name} must be true or false, not "${value}"`);
+}
+
+/** A signing key must be long enough that it cannot be guessed. */
+function readSecret(name: string, value: string | undefined): string | undefined {
+  const secret = optional(value);
+  if (secret !== undefined && secret.length < 32) {
+    throw new Error(`${name} must be at least 32 characters long`);
+  }
+  return secret;
 }
 
 function optional(value: string | undefined): string | undefined {
@@ -136,5 +147,6 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): ServerConfig {
     s3Endpoint: s3Endpoint === undefined ? undefined : readUrl('S3_ENDPOINT', s3Endpoint),
     awsRegion: optional(env.AWS_REGION) ?? optional(env.AWS_DEFAULT_REGION) ?? 'us-east-1',
     s3ForcePathStyle: readFlag('S3_FORCE_PATH_STYLE', env.S3_FORCE_PATH_STYLE, false),
+    reportLinkSecret: readSecret('REPORT_LINK_SECRET', env.REPORT_LINK_SECRET),
   };
 }

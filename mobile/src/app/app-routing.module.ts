@@ -7,6 +7,7 @@ import { StartComponent } from './components/start/start.component';
 import { ReviewComponent } from './components/review/review.component';
 import { StoreSearchComponent } from './components/store-select/store-search.component';
 import { StoreComponent } from './components/store/store.component';
+import { StoreActionsComponent } from './components/store-actions/store-actions.component';
 import { StoresComponent } from './components/stores/stores.component';
 import { BasicQuestionComponent } from './components/questions/basic-question/basic-question.component';
 import { stayAboveRoot } from '../platform/navigation/navigation';
@@ -37,6 +38,7 @@ export const routes: Routes = [
   { path: 'finished/:id', component: FinishedComponent },
   { path: 'rating/:id', component: RatingComponent },
   { path: 'store/:id', component: StoreComponent },
+  { path: 'store-actions/:id', component: StoreActionsComponent },
   { path: 'review/:id', component: ReviewComponent },
   { matcher: commentsRouteMatcher, component: CommentsComponent },
   { matcher: checkInCommentsRouteMatcher, component: CheckInCommentsComponent },

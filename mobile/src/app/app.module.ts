@@ -33,6 +33,7 @@ import { CheckInCommentsComponent } from './components/check-in-comments/check-i
 import { DatePickerModalComponent } from './components/questions/datepicker-modal/date-picker-modal.component';
 import { FinishedComponent } from './components/finished/finished.component';
 import { RatingComponent } from './components/rating/rating.component';
+import { StoreActionsComponent } from './components/store-actions/store-actions.component';
 import { ReviewComponent } from './components/review/review.component';
 import { StoreSearchComponent } from './components/store-select/store-search.component';
 import { StoreComponent } from './components/store/store.component';
@@ -72,6 +73,7 @@ import { ResPicturePipe } from './pictures/res-picture.pipe';
     StoreComponent,
     ActivityButtonComponent,
     WelcomeComponent,
+    StoreActionsComponent,
     StoreSearchComponent,
     BasicQuestionComponent,
     ActivityComponent,

@@ -11,3 +11,4 @@ export * from './activity.js';
 export * from './notifications.js';
 export * from './images.js';
 export * from './paths.js';
+export * from './reports.js';

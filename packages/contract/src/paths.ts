@@ -20,6 +20,14 @@ export const Paths = {
   assessmentOverall: (id: string) => `${assessmentRoot}/${segment(id)}/overall`,
   /** POST: `finalize`. */
   assessmentFinalize: (id: string) => `${assessmentRoot}/${segment(id)}/finalize`,
+  /** POST: `reportLink`, a short-lived signed link to the assessment's printable report. */
+  assessmentReportLink: (id: string) => `${assessmentRoot}/${segment(id)}/report/link`,
+  /** GET (no token; the signed link's query instead): the assessment's printable report page. */
+  assessmentReport: (id: string) => `${assessmentRoot}/${segment(id)}/report`,
+  /** GET: `ratingBreakdown`, the score's figures per category. */
+  assessmentRating: (id: string) => `${assessmentRoot}/${segment(id)}/rating`,
+  /** GET: `openActions`, the open actions of one store's recent assessments. */
+  storeOpenActions: (costCentre: string | number) => `${assessmentRoot}/costcentre/${segment(costCentre)}/openactions`,
   /** GET: `summaryList`. */
   summaries: `${assessmentRoot}/summary`,
   /** GET: `costCentre`, one store's assessments and check-ins. */

@@ -152,4 +152,11 @@ export interface Database {
   device_tokens: DeviceTokensTable;
   oidc_models: OidcModelsTable;
   dev_issuer_keys: DevIssuerKeysTable;
+  report_link_keys: ReportLinkKeysTable;
+}
+
+/** The key that signs report links (one row, "default"), made at the first request for a link. */
+export interface ReportLinkKeysTable {
+  name: string;
+  secret: string;
 }

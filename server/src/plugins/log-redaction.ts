@@ -2,7 +2,16 @@ import { Paths } from '@vantor/contract';
 import type { FastifyRequest } from 'fastify';
 
 /** Query parameters that carry tokens or codes and never reach a log. */
-const SECRET_PARAMETERS = new Set(['access_token', 'id_token', 'id_token_hint', 'refresh_token', 'code', 'token']);
+const SECRET_PARAMETERS = new Set([
+  'access_token',
+  'id_token',
+  'id_token_hint',
+  'refresh_token',
+  'code',
+  'token',
+  // Of the signed report links.
+  'signature',
+]);
 
 /** The URL with every token-bearing query parameter replaced. */
 export function redactUrl(url: string): string {

@@ -17,6 +17,7 @@ import { announceToStreams } from '../services/activity-recorder.js';
 import { PostgresActivityRelay } from '../services/activity-relay.js';
 import { NotificationHub } from '../services/notification-hub.js';
 import { PhotoService } from '../services/photo-service.js';
+import { ReportService } from '../services/report-service.js';
 import type { ServiceContext } from '../services/service-context.js';
 import type { PushSender } from '../push/fcm-push-sender.js';
 
@@ -31,6 +32,7 @@ export interface Services {
   readonly checkIns: CheckInService;
   readonly photos: PhotoService;
   readonly directory: DirectoryService;
+  readonly reports: ReportService;
 }
 
 declare module 'fastify' {
@@ -48,6 +50,8 @@ export interface ServicesOptions {
   readonly photoStorage?: PhotoStorage;
   readonly now?: () => Date;
   readonly push?: PushSender;
+  /** Key of the report links; made once and kept in the database when absent. */
+  readonly reportLinkSecret?: string;
 }
 
 /** At most this much activity is caught up with after the listening connection was lost. */
@@ -107,17 +111,20 @@ export default fp<ServicesOptions>(
       reportError: (error, what) => app.log.error({ err: error }, what),
       push: options.push,
     };
+    const assessments = new AssessmentService(context);
+    const directory = new DirectoryService(context);
     app.decorate('services', {
       db,
       databaseKind: kind,
       hub: context.hub,
-      assessments: new AssessmentService(context),
+      assessments,
       answers: new AnswerService(context),
       actions: new ActionService(context),
       comments: new CommentService(context),
       checkIns: new CheckInService(context),
       photos: new PhotoService(context),
-      directory: new DirectoryService(context),
+      directory,
+      reports: new ReportService(context, assessments, directory, options.reportLinkSecret),
     });
   },
   { name: 'services' },

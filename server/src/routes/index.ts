@@ -6,6 +6,7 @@ import checkInRoutes from './check-ins/index.js';
 import commentRoutes from './comments/index.js';
 import imageRoutes from './images/index.js';
 import notificationRoutes from './notifications/index.js';
+import reportRoutes from './report/index.js';
 import teamRoutes from './teams/index.js';
 import userRoutes from './users/index.js';
 
@@ -26,6 +27,7 @@ export default async function apiRoutes(app: FastifyInstance): Promise<void> {
     teamRoutes,
     activityRoutes,
     notificationRoutes,
+    reportRoutes,
   ]) {
     await app.register(routes);
   }

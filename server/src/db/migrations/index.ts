@@ -4,6 +4,7 @@ import { signInStore } from './20261222193500-sign-in-store.js';
 import { hotQueryIndexes } from './20261224040000-hot-query-indexes.js';
 import { assessmentRevision } from './20261224041000-assessment-revision.js';
 import { devIssuerKeys } from './20261224050000-dev-issuer-keys.js';
+import { reportLinkKeys } from './20261224051000-report-link-keys.js';
 
 /** Every migration, keyed by its timestamped name; Kysely runs them in name order. */
 export const migrations: Record<string, Migration> = {
@@ -12,6 +13,7 @@ export const migrations: Record<string, Migration> = {
   '20261224040000-hot-query-indexes': hotQueryIndexes,
   '20261224041000-assessment-revision': assessmentRevision,
   '20261224050000-dev-issuer-keys': devIssuerKeys,
+  '20261224051000-report-link-keys': reportLinkKeys,
 };
 
 export const migrationProvider: MigrationProvider = {

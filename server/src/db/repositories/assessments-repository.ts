@@ -344,3 +344,17 @@ export const assessmentsRepository = {
     });
   },
 };
+
+/** Ids of one store's assessments (not check-ins) started at or after `since`, newest first. */
+export function listAssessmentIdsForStoreSince(db: Kysely<Database>, costCentre: number, since: string) {
+  return db
+    .selectFrom('assessments')
+    .select('id')
+    .where('cost_centre', '=', costCentre)
+    .where('type', '!=', StoreAssessmentType.CheckIn)
+    .where('created_at', '>=', since)
+    .orderBy('created_at', 'desc')
+    .orderBy('id')
+    .execute()
+    .then((rows) => rows.map((row) => row.id));
+}

@@ -10,6 +10,7 @@ import {
   CommentModalResult,
   CommentModalViewComponent,
 } from '../comment-modal/comment-modal-view.component';
+import { AssessmentReportOpener } from '../assessment-report-opener';
 import { openRoute } from '../../../platform/navigation/open-route';
 import { UserManager } from '../user/user-manager';
 import { AssessmentScreen } from './assessment-screen';
@@ -43,6 +44,7 @@ export class FinishedComponent extends AssessmentScreen {
   private readonly dialogs = inject(Dialogs);
   private readonly platform = inject(PlatformInfo);
   private readonly logging = inject(Logging);
+  private readonly reportOpener = inject(AssessmentReportOpener);
 
   finalizeLabel = FINALIZE_LABEL;
 
@@ -138,6 +140,11 @@ export class FinishedComponent extends AssessmentScreen {
 
   showError(title: string, message: string): void {
     this.dialogs.alert(title, message, CLOSE_BUTTON).catch((error: unknown) => this.logging.error(error));
+  }
+
+  /** The header's "Report.": the assessment as a printable page in the system browser. */
+  onReportTap(): void {
+    void this.reportOpener.open(this.assessmentId);
   }
 
   handleError(error: unknown): void {

@@ -1,8 +1,10 @@
 import { TestBed } from '@angular/core/testing';
 import { ActivatedRoute, convertToParamMap } from '@angular/router';
-import { Observable, Subject } from 'rxjs';
+import { RatingBreakdown } from '@vantor/contract';
+import { Observable, Subject, of, throwError } from 'rxjs';
 import { StoreAssessmentModel, emptyStoreAssessment } from '../../../qor/data/models';
 import { StoreAssessmentRepository } from '../../../qor/data/store-assessment-repository';
+import { StoreAssessmentReportRepository } from '../../../qor/data/store-assessment-report-repository';
 import { Logging } from '../../../qor/logging/logging';
 import { Navigation } from '../../../platform/navigation/navigation';
 import { AppModule } from '../../app.module';
@@ -30,6 +32,8 @@ describe('RatingComponent', () => {
   let loads: Subject<StoreAssessmentModel>[];
   let get: ReturnType<typeof vi.fn<(id: string) => Observable<StoreAssessmentModel>>>;
   let navigate: ReturnType<typeof vi.fn>;
+  /** The figures' reply; by default it never answers. */
+  let ratingBreakdown: ReturnType<typeof vi.fn<(id: string) => Observable<RatingBreakdown>>>;
 
   const settle = () => vi.advanceTimersByTimeAsync(0);
 
@@ -40,6 +44,7 @@ describe('RatingComponent', () => {
         { provide: Logging, useValue: logging },
         { provide: TokenStep, useValue: tokenStep },
         { provide: StoreAssessmentRepository, useValue: { get } },
+        { provide: StoreAssessmentReportRepository, useValue: { ratingBreakdown } },
         { provide: Navigation, useValue: { navigate } },
         { provide: ActivatedRoute, useValue: { snapshot: { paramMap: convertToParamMap({ id: 'as1' }) } } },
       ],
@@ -77,6 +82,7 @@ describe('RatingComponent', () => {
       return load;
     });
     navigate = vi.fn(() => Promise.resolve(true));
+    ratingBreakdown = vi.fn(() => new Subject<RatingBreakdown>());
   });
 
   afterEach(() => vi.useRealTimers());
@@ -159,5 +165,60 @@ describe('RatingComponent', () => {
     loads.at(-1)?.next(assessment());
     await settle();
     expect(logging.infos).toContain('Destroyed viewRef');
+  });
+
+  const BREAKDOWN: RatingBreakdown = {
+    rating: 'Developing',
+    score: 67,
+    compliant: 4,
+    answered: 6,
+    categories: [
+      {
+        categoryName: 'Store Front',
+        compliant: 1,
+        answered: 3,
+        notCompliant: [
+          { questionId: 'q1', question: 'Is the shop front clean?', answer: 'No' },
+          { questionId: 'q2', question: 'Are the windows lit?', answer: 'NoMc' },
+        ],
+      },
+      { categoryName: 'Shop Floor', compliant: 3, answered: 3, notCompliant: [] },
+      { categoryName: 'Stock Room', compliant: 0, answered: 0, notCompliant: [] },
+    ],
+  };
+
+  it('shows under the score each answered category with its compliant answers out of the answered ones, and its No questions', async () => {
+    ratingBreakdown.mockImplementation(() => of(BREAKDOWN));
+    const { element, arrive } = await render();
+    await arrive(assessment({ rating: 'Developing', score: 67 }));
+    expect(ratingBreakdown).toHaveBeenCalledWith('as1');
+    expect(text(element, '.rating-categories__total')).toBe('4 of 6 answers compliant.');
+    const categories = [...element.querySelectorAll('.rating-category')].map((category) => ({
+      name: text(category as HTMLElement, '.rating-category__name'),
+      figures: text(category as HTMLElement, '.rating-category__figures'),
+      questions: [...category.querySelectorAll('.rating-category__question')].map((row) => row.textContent?.trim()),
+    }));
+    expect(categories).toEqual([
+      { name: 'Store Front.', figures: '1 of 3', questions: ['Is the shop front clean?', 'Are the windows lit?'] },
+      { name: 'Shop Floor.', figures: '3 of 3', questions: [] },
+    ]);
+  });
+
+  it('opens a question answered No on its card', async () => {
+    ratingBreakdown.mockImplementation(() => of(BREAKDOWN));
+    const { element, arrive } = await render();
+    await arrive(assessment());
+    (element.querySelectorAll('.rating-category__question')[1] as HTMLElement).click();
+    await settle();
+    expect(navigate).toHaveBeenCalledWith(['/basic-question', 'as1', 'q2']);
+  });
+
+  it('still shows the rating and score when the figures cannot be loaded', async () => {
+    ratingBreakdown.mockImplementation(() => throwError(() => new Error('offline')));
+    const { element, arrive } = await render();
+    await arrive(assessment());
+    expect(text(element, '#ratingText')).toBe('Great.');
+    expect(element.querySelector('#ratingCategories')).toBeNull();
+    expect(logging.errors).toHaveLength(1);
   });
 });

@@ -1,4 +1,6 @@
 import { ChangeDetectionStrategy, Component, inject } from '@angular/core';
+import { RatingBreakdown, RatingQuestion } from '@vantor/contract';
+import { StoreAssessmentReportRepository } from '../../../qor/data/store-assessment-report-repository';
 import { Logging } from '../../../qor/logging/logging';
 import { Navigation } from '../../../platform/navigation/navigation';
 import { AssessmentScreen } from '../finished/assessment-screen';
@@ -20,6 +22,40 @@ import { RatingLines, ratingLines } from './rating-text';
 export class RatingComponent extends AssessmentScreen {
   private readonly navigation = inject(Navigation);
   private readonly logging = inject(Logging);
+  private readonly reports = inject(StoreAssessmentReportRepository);
+
+  /** The score's figures per category, from the service's own scoring; absent until they arrive. */
+  breakdown: RatingBreakdown | undefined;
+
+  /** Loads the assessment and, beside it, the figures its score is worked out from. */
+  override loadList(): void {
+    super.loadList();
+    this.loadBreakdown();
+  }
+
+  /** A failure leaves the figures out (or as last loaded); the rating and score still show. */
+  loadBreakdown(): void {
+    const assessmentId = this.assessmentId;
+    this.tokenStep.run().then(
+      () =>
+        this.reports.ratingBreakdown(assessmentId).subscribe({
+          next: (breakdown) => {
+            this.breakdown = breakdown;
+            this.detectChanges();
+          },
+          error: (error: unknown) => this.logging.error(error),
+        }),
+      () => undefined,
+    );
+  }
+
+  /** A question answered No opens on its card. */
+  onQuestionTap(question: RatingQuestion): void {
+    openRoute(this.navigation, ['/basic-question', this.assessmentId, question.questionId]).then(
+      () => undefined,
+      (error: unknown) => this.logging.error(error),
+    );
+  }
 
   /** The banner: on to the overall feedback and the sending. */
   finish(): void {

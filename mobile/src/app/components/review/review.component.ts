@@ -6,6 +6,7 @@ import { StoreAssessmentRepository } from '../../../qor/data/store-assessment-re
 import { ViewMeta } from '../../../qor/data/view-meta';
 import { Logging } from '../../../qor/logging/logging';
 import { TokenStep } from '../../state-manager/token-step';
+import { AssessmentReportOpener } from '../assessment-report-opener';
 import { mergeListByKey } from '../list-merge';
 import { ratingLines } from '../rating/rating-text';
 import { RefreshEvent, refreshWith } from '../pull-to-refresh';
@@ -35,6 +36,7 @@ export class ReviewComponent extends ScreenComponent {
   private readonly repository = inject(StoreAssessmentRepository);
   private readonly tokenStep = inject(TokenStep);
   private readonly logging = inject(Logging);
+  private readonly reportOpener = inject(AssessmentReportOpener);
   private readonly tapTimers = new Set<ReturnType<typeof setTimeout>>();
 
   protected readonly viewModel = new ReviewViewModel();
@@ -79,6 +81,11 @@ export class ReviewComponent extends ScreenComponent {
         ),
       (error: unknown) => this.logging.error(error),
     );
+  }
+
+  /** The header's "Report.": the assessment as a printable page in the system browser. */
+  onReportTap(): void {
+    void this.reportOpener.open(this.assessmentId);
   }
 
   onListLoaded(assessment: StoreAssessmentModel): void {
