@@ -165,6 +165,19 @@ test('the card on show keeps its place through a reload, and back leads to its r
   await swipeLeft(page, `3 of ${total}`);
   await swipeLeft(page, `4 of ${total}`);
 
+  // The comments of an action of that card, and back: the same screen, on the same card.
+  await answer(page, 'NO');
+  const screen = shown(page, 'basic-question');
+  await screen.getByText('Enter a SMART Action here.').click();
+  await page.locator('ion-modal #actionTextElement textarea').fill(ACTION_TEXT);
+  await page.locator('ion-modal').getByText('Add', { exact: true }).click();
+  await screen.locator('.action-card .action-body').filter({ hasText: ACTION_TEXT }).click();
+  await expect(page).toHaveURL(/\/comments\//);
+  await page.goBack();
+  await expect(title(page)).toHaveText(`4 of ${total}`);
+  await expect(page.locator('basic-question')).toHaveCount(1);
+  await expect(screen.locator('.action-card')).toContainText(ACTION_TEXT);
+
   // A reload shows the same card; the back control then opens the review of the assessment.
   await reloadAboveReview(page);
   await expect(title(page)).toHaveText(`4 of ${total}`);
