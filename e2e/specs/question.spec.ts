@@ -23,19 +23,37 @@ async function answer(page: Page, button: 'YES' | 'NO'): Promise<void> {
 
 /** A finger drawn from right to left across the card, far enough to change it. */
 async function swipeLeft(page: Page, stepsText: string): Promise<void> {
+  await swipe(page, -1, stepsText);
+}
+
+/** A finger drawn from left to right across the card: the previous card. */
+async function swipeRight(page: Page, stepsText: string): Promise<void> {
+  await swipe(page, 1, stepsText);
+}
+
+async function swipe(page: Page, direction: -1 | 1, stepsText: string): Promise<void> {
   const list = shown(page, 'basic-question').locator('#listView');
   const box = await list.boundingBox();
   if (!box) {
     throw new Error('the card list is not on screen');
   }
   const y = box.y + Math.min(box.height / 2, 200);
-  await page.mouse.move(box.x + box.width - 30, y);
+  // Clear of the left edge, where a drag on iOS is the gesture that goes back.
+  const startX = direction < 0 ? box.x + box.width - 30 : box.x + 80;
+  await page.mouse.move(startX, y);
   await page.mouse.down();
   for (let step = 1; step <= 8; step += 1) {
-    await page.mouse.move(box.x + box.width - 30 - step * 25, y);
+    await page.mouse.move(startX + direction * step * 25, y);
   }
   await page.mouse.up();
   await expect(title(page)).toHaveText(stepsText);
+}
+
+/** Reloads the question screen, which then opens above the review of its assessment, held hidden beneath it. */
+async function reloadAboveReview(page: Page): Promise<void> {
+  await page.reload();
+  await expect(page.locator('review.ion-page-hidden')).toHaveCount(1);
+  await expect(page.locator('basic-question')).toHaveCount(1);
 }
 
 function title(page: Page): Locator {
@@ -127,4 +145,58 @@ test('a new store visit answered card by card, with an action, its due date and 
   }
   const head = screen.locator('#listView > *').first();
   await expect(head).toHaveText(/Tap to view the store rating\./);
+});
+
+test('the card on show keeps its place through a reload, and back leads to its review', async ({ page }) => {
+  test.setTimeout(120_000);
+  await signIn(page, USER);
+
+  await page.locator('#startNewButton').click();
+  await page.getByRole('button', { name: 'Store MOT.' }).click();
+  await page.locator('#listView ion-item').filter({ hasText: STORE }).first().click();
+  await expect(page).toHaveURL(/\/review\/[^/]+$/);
+  const reviewAddress = page.url();
+  const rows = shown(page, 'review').locator('.question-row');
+  await expect(rows.first()).toBeVisible();
+  const total = await rows.count();
+  const fourthQuestion = (await rows.nth(3).locator('.question-row__text').textContent())?.trim() ?? '';
+
+  // Opened on the second question, moved on to the fourth.
+  await rows.nth(1).click();
+  await expect(title(page)).toHaveText(`2 of ${total}`);
+  await expect(shown(page, 'review')).toHaveCount(0);
+  await swipeLeft(page, `3 of ${total}`);
+  await swipeLeft(page, `4 of ${total}`);
+
+  // The comments of an action of that card, and back: the same screen, on the same card.
+  await answer(page, 'NO');
+  const screen = shown(page, 'basic-question');
+  await screen.getByText('Enter a SMART Action here.').click();
+  await page.locator('ion-modal #actionTextElement textarea').fill(ACTION_TEXT);
+  await page.locator('ion-modal').getByText('Add', { exact: true }).click();
+  await screen.locator('.action-card .action-body').filter({ hasText: ACTION_TEXT }).click();
+  await expect(page).toHaveURL(/\/comments\//);
+  await page.goBack();
+  await expect(title(page)).toHaveText(`4 of ${total}`);
+  await expect(page.locator('basic-question')).toHaveCount(1);
+  await expect(screen.locator('.action-card')).toContainText(ACTION_TEXT);
+
+  // A reload shows the same card; the back control then opens the review of the assessment.
+  await reloadAboveReview(page);
+  await expect(title(page)).toHaveText(`4 of ${total}`);
+  await expect(shown(page, 'basic-question').locator('.question-text')).toHaveText(fourthQuestion);
+  await shown(page, 'basic-question').locator('ion-back-button').click();
+  await expect(page).toHaveURL(reviewAddress);
+  await expect(shown(page, 'review').locator('.question-row')).toHaveCount(total);
+
+  // The same with the browser's back, after a reload on a card reached by a swipe back.
+  await rows.nth(4).click();
+  await expect(title(page)).toHaveText(`5 of ${total}`);
+  await expect(shown(page, 'review')).toHaveCount(0);
+  await swipeRight(page, `4 of ${total}`);
+  await reloadAboveReview(page);
+  await expect(title(page)).toHaveText(`4 of ${total}`);
+  await page.goBack();
+  await expect(page).toHaveURL(reviewAddress);
+  await expect(shown(page, 'review').locator('.question-row')).toHaveCount(total);
 });

@@ -10,6 +10,7 @@ import { BearerTokenAuthenticatedHttpClient } from '../../../../qor/oauth/bearer
 import { ViewAnimator } from '../../../../platform/animation/view-animator';
 import { Dialogs } from '../../../../platform/dialogs/dialogs';
 import { HorizontalPanHandlers, PanGestures } from '../../../../platform/gestures/pan-gestures';
+import { ScreenAddress } from '../../../../platform/navigation/screen-address';
 import { PlatformInfo } from '../../../../platform/platform-detection/platform-info';
 import { AuthenticatedUserStateManager } from '../../../state-manager/authenticated-user-state-manager';
 import { TokenStep } from '../../../state-manager/token-step';
@@ -78,7 +79,30 @@ class FakePans {
   }
 }
 
+/** The screen's history entry: the addresses it was given, and whether it stands first of the history. */
+class FakeScreenAddress {
+  readonly replaced: string[] = [];
+  readonly placedBeneath: string[] = [];
+  first = false;
+  onShow = true;
+
+  replace(parts: readonly string[]): boolean {
+    if (this.onShow) {
+      this.replaced.push(parts.join('/'));
+    }
+    return this.onShow;
+  }
+  isFirstOfHistory(): boolean {
+    return this.first;
+  }
+  placeBeneath(parts: readonly string[]): Promise<boolean> {
+    this.placedBeneath.push(parts.join('/'));
+    return Promise.resolve(true);
+  }
+}
+
 describe('BasicQuestionComponent', () => {
+  let address: FakeScreenAddress;
   let repository: FakeAssessmentRepository;
   let dialogs: FakeDialogs;
   let animator: FakeAnimator;
@@ -95,6 +119,7 @@ describe('BasicQuestionComponent', () => {
   beforeEach(() => {
     vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
     repository = new FakeAssessmentRepository();
+    address = new FakeScreenAddress();
     dialogs = new FakeDialogs();
     animator = new FakeAnimator();
     pans = new FakePans();
@@ -106,6 +131,7 @@ describe('BasicQuestionComponent', () => {
   afterEach(() => {
     fixture?.destroy();
     vi.useRealTimers();
+    vi.restoreAllMocks();
   });
 
   async function open(loaded: StoreAssessmentModel, questionId = 'q1'): Promise<void> {
@@ -131,6 +157,10 @@ describe('BasicQuestionComponent', () => {
         },
       ],
     });
+    // The screen's own history entry is provided by the screen itself: its operations go to the fake.
+    vi.spyOn(ScreenAddress.prototype, 'replace').mockImplementation((parts) => address.replace(parts));
+    vi.spyOn(ScreenAddress.prototype, 'isFirstOfHistory').mockImplementation(() => address.isFirstOfHistory());
+    vi.spyOn(ScreenAddress.prototype, 'placeBeneath').mockImplementation((parts) => address.placeBeneath(parts));
     navigate = vi.spyOn(TestBed.inject(Router), 'navigate').mockResolvedValue(true) as unknown as ReturnType<
       typeof vi.fn
     >;
@@ -278,6 +308,64 @@ describe('BasicQuestionComponent', () => {
       expect(title()).toBe('1 of 3');
       await swipe(200);
       expect(title()).toBe('1 of 3');
+    });
+
+    it('replaces the address with each card shown, and leaves it while the card stays', async () => {
+      await open(threeQuestions(), 'q2');
+      expect(address.replaced).toEqual([]);
+
+      await swipe(-71);
+      await swipe(-71);
+      await swipe(-71);
+      await swipe(200);
+      expect(title()).toBe('1 of 3');
+      fixture.componentInstance.ionViewDidEnter();
+      await flush();
+      repository.gets[1].reply.next(threeQuestions());
+
+      expect(address.replaced).toEqual([
+        '/basic-question/as1/q3',
+        '/basic-question/as1/q1',
+        '/basic-question/as1/q2',
+        '/basic-question/as1/q1',
+      ]);
+    });
+
+    it('names the card it opened on when the start question is unknown', async () => {
+      await open(threeQuestions(), 'nope');
+      expect(address.replaced).toEqual(['/basic-question/as1/q1']);
+    });
+
+    it('gives the address the card on show once it is on show again, after a change made under another screen', async () => {
+      await open(threeQuestions());
+      address.onShow = false;
+      await swipe(-71);
+      expect(address.replaced).toEqual([]);
+
+      address.onShow = true;
+      fixture.componentInstance.ionViewDidEnter();
+      expect(address.replaced).toEqual(['/basic-question/as1/q2']);
+    });
+  });
+
+  describe('opened first of the history (a reload)', () => {
+    it('puts the review of its assessment beneath itself, which opens it afresh above', async () => {
+      address.first = true;
+      await open(threeQuestions(), 'q2');
+      fixture.componentInstance.ionViewDidEnter();
+      await flush();
+
+      expect(address.placedBeneath).toEqual(['/review/as1']);
+      expect(repository.gets).toHaveLength(1);
+    });
+
+    it('above another screen, stays and loads again', async () => {
+      await open(threeQuestions(), 'q2');
+      fixture.componentInstance.ionViewDidEnter();
+      await flush();
+
+      expect(address.placedBeneath).toEqual([]);
+      expect(repository.gets).toHaveLength(2);
     });
   });
 

@@ -15,6 +15,7 @@ import { Logging } from '../../../../qor/logging/logging';
 import { BearerTokenAuthenticatedHttpClient } from '../../../../qor/oauth/bearer-token-authenticated-http-client';
 import { UploadTask } from '../../../../platform/background-upload/background-uploader';
 import { Dialogs } from '../../../../platform/dialogs/dialogs';
+import { ScreenAddress } from '../../../../platform/navigation/screen-address';
 import { PlatformInfo } from '../../../../platform/platform-detection/platform-info';
 import { PLACEHOLDER_PICTURE, RES_PREFIX, picturePath } from '../../../pictures/picture-resources';
 import { ScreenComponent } from '../../screen-component';
@@ -47,6 +48,7 @@ export const CHANGE_ANSWER_MESSAGE = 'Please remove all actions and feedback bef
   styleUrls: ['./basic-question.component.scss'],
   changeDetection: ChangeDetectionStrategy.OnPush,
   standalone: false,
+  providers: [ScreenAddress],
 })
 export class BasicQuestionComponent extends ScreenComponent implements OnInit, AfterViewInit, QuestionPage {
   @ViewChild('listView', { static: true }) private listView?: ElementRef<HTMLElement>;
@@ -61,9 +63,12 @@ export class BasicQuestionComponent extends ScreenComponent implements OnInit, A
   private readonly platformInfo = inject(PlatformInfo);
   private readonly photoUploads = inject(ActionPhotoUploads);
   private readonly host: ElementRef<HTMLElement> = inject(ElementRef);
+  private readonly address = inject(ScreenAddress);
   private readonly subscriptions = new Subscription();
   private readonly timers = new ScreenTimers();
   private flagLatch = false;
+  /** The question that the screen's address names. */
+  private addressQuestionId = '';
 
   protected readonly viewModel = new BasicQuestionViewModel();
   protected imageManager?: ActionImageManager;
@@ -102,6 +107,7 @@ export class BasicQuestionComponent extends ScreenComponent implements OnInit, A
     const params = this.route.snapshot.paramMap;
     this.viewModel.assessmentId = params.get('id') ?? '';
     this.viewModel.startQuestionId = params.get('questionId') ?? '';
+    this.addressQuestionId = this.viewModel.startQuestionId;
     this.stateManager.start(this.viewModel);
     this.imageManager = new ActionImageManager(
       this.http,
@@ -120,6 +126,11 @@ export class BasicQuestionComponent extends ScreenComponent implements OnInit, A
 
   /** Ionic's navigated-to event: the first display and every return, from the comments or the rating. */
   ionViewDidEnter(): void {
+    if (this.address.isFirstOfHistory()) {
+      this.placeReviewBeneath();
+      return;
+    }
+    this.followCard();
     this.stateManager.beginLoading(this.viewModel);
   }
 
@@ -248,6 +259,7 @@ export class BasicQuestionComponent extends ScreenComponent implements OnInit, A
       this.stateManager.onStateChanged.subscribe(() => {
         this.photoStubs.showRunningUploads();
         this.detectChanges();
+        this.followCard();
       }),
     );
     this.subscriptions.add(
@@ -281,6 +293,31 @@ export class BasicQuestionComponent extends ScreenComponent implements OnInit, A
     }
     void this.dialogs.alert('Sorry.', CHANGE_ANSWER_MESSAGE, 'Close');
     return true;
+  }
+
+  /**
+   * The address follows the card on show, so that a reload opens the same card. The entry is
+   * replaced, never added: going back still leads to the screen before this one, not to earlier cards.
+   */
+  private followCard(): void {
+    const questionId = this.viewModel.currentQuestion?.questionId;
+    if (questionId === undefined || questionId === this.addressQuestionId) {
+      return;
+    }
+    if (this.address.replace(['/basic-question', this.viewModel.assessmentId, questionId])) {
+      this.addressQuestionId = questionId;
+    }
+  }
+
+  /**
+   * Opened by a reload or a link, the screen has nothing beneath it. The review of the assessment,
+   * from which the screen is opened otherwise, is put beneath it, so that going back leads there;
+   * the screen opens again above it on the same card.
+   */
+  private placeReviewBeneath(): void {
+    this.address
+      .placeBeneath(['/review', this.viewModel.assessmentId])
+      .catch((error: unknown) => this.logging.error(error));
   }
 
   private release(): void {
