@@ -174,6 +174,25 @@ describe('NotificationsRepository', () => {
     expect(opened).toHaveLength(4);
   });
 
+  it('tries at once when the device is back online instead of waiting out the time', async () => {
+    subscription = repository.activity(token).subscribe();
+    await vi.advanceTimersByTimeAsync(0);
+    for (let failure = 0; failure < 4; failure++) {
+      opened.at(-1)!.refuse();
+      await vi.advanceTimersByTimeAsync(STREAM_RETRY_MAX_MS);
+    }
+    opened.at(-1)!.refuse();
+    const before = opened.length;
+
+    window.dispatchEvent(new Event('online'));
+    await vi.advanceTimersByTimeAsync(0);
+
+    expect(opened).toHaveLength(before + 1);
+    window.dispatchEvent(new Event('online'));
+    await vi.advanceTimersByTimeAsync(0);
+    expect(opened).toHaveLength(before + 1);
+  });
+
   it('tries again later when the token step fails, and stops for good when the session has ended', async () => {
     let completed = false;
     nextToken = () => {

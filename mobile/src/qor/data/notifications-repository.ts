@@ -44,7 +44,8 @@ export class NotificationsRepository {
    * whenever it ends or fails (the service ends it when that token expires) it is closed here,
    * rather than left to the browser, which would try again with the same address, and opened again
    * with a fresh token: at once after a stream that had been open a while, otherwise after a wait
-   * that doubles with each failure in a row. Completes when the session has ended.
+   * that doubles with each failure in a row, or as soon as the device is back online. Completes when
+   * the session has ended.
    */
   activity(token: StreamToken): Observable<ActivityModel> {
     return new Observable<ActivityModel>((subscriber) => {
@@ -104,10 +105,19 @@ export class NotificationsRepository {
         failures += 1;
         retry = setTimeout(open, wait);
       };
+      // Back on the network after failures: the next attempt need not wait out its time.
+      const onOnline = () => {
+        if (retry !== undefined) {
+          clearTimeout(retry);
+          open();
+        }
+      };
 
+      window.addEventListener('online', onOnline);
       open();
       return () => {
         stopped = true;
+        window.removeEventListener('online', onOnline);
         if (retry !== undefined) {
           clearTimeout(retry);
         }
