@@ -4,16 +4,19 @@ import { expect, test, type ConsoleProblem } from '../support/fixtures';
 import { signIn } from '../support/sign-in';
 
 /**
- * Two members of one store on two phones: the colleague completes the only action of a new store
- * visit, and the user who watches learns of it on "my stores" and in the feed. Each layout has its
- * own pair and store, so that the two projects running side by side never see each other's events.
+ * Two members of one store on two phones: the colleague comments on the only action of a new store
+ * visit and then completes it, and the user who watches learns of each on "my stores" and in the
+ * feed. Each layout has its own pair and store. A watcher's flag lights at any activity in any of
+ * their stores, so each watcher belongs to no store where another spec (or the other layout) acts:
+ * Aisha Begum's stores see no one else's changes, and Priya Raman watches on iOS, which has no flag.
  */
 const PEOPLE = {
-  android: { watcher: 'Hannah Clarke', colleague: 'James Okafor', store: 'Nottingham Clumber Street' },
+  android: { watcher: 'Aisha Begum', colleague: 'James Okafor', store: 'Nottingham Clumber Street' },
   ios: { watcher: 'Priya Raman', colleague: 'Michael Doyle', store: 'Harrogate Cambridge Street' },
 } as const;
 
 const ACTION_TEXT = 'Refit the fallen price rail by the tills before Saturday';
+const COMMENT_TEXT = 'Rail ordered, the fitter comes on Friday.';
 
 /** The screen on show: Ionic keeps earlier pages of the history in the DOM, hidden. */
 function shown(page: Page, tag: string): Locator {
@@ -60,6 +63,23 @@ async function storeVisitWithOneAction(page: Page, store: string): Promise<strin
   return id;
 }
 
+/** Comments on the action from its thread, and comes back to the question card. */
+async function commentOnTheAction(page: Page): Promise<void> {
+  await shown(page, 'basic-question').locator('.action-card .action-body').first().click();
+  await expect(page).toHaveURL(/\/comments\/[^/]+\/[^/]+\/[^/]+\/StoreAssessmentAction$/);
+  await shown(page, 'comments-component').getByRole('button', { name: 'Enter a comment here.' }).click();
+  const editor = page.locator('ion-modal');
+  await editor.locator('#actionTextElement textarea').fill(COMMENT_TEXT);
+  const created = page.waitForResponse(
+    (response) => response.request().method() === 'POST' && response.url().endsWith('/retail/store/assessment/comment'),
+  );
+  await editor.getByRole('button', { name: 'Add', exact: true }).click();
+  expect((await created).status()).toBe(201);
+  await expect(shown(page, 'comments-component').locator('.comment-card')).toContainText([COMMENT_TEXT]);
+  await page.goBack();
+  await expect(page).toHaveURL(/\/basic-question\//);
+}
+
 async function completeTheAction(page: Page): Promise<void> {
   const card = shown(page, 'basic-question');
   const completed = page.waitForResponse((response) => response.url().endsWith('/complete'));
@@ -68,7 +88,7 @@ async function completeTheAction(page: Page): Promise<void> {
   expect((await completed).ok()).toBe(true);
 }
 
-test('a colleague completes an action: the activity flag lights, the feed lists it and leads to the assessment', async ({
+test('a colleague comments on an action and completes it: the activity flag lights, the feed lists each and leads to the thread and the assessment', async ({
   page,
   browser,
   consoleErrors,
@@ -96,11 +116,41 @@ test('a colleague completes an action: the activity flag lights, the feed lists 
   await signIn(phone.page, colleague);
   const assessmentId = await storeVisitWithOneAction(phone.page, store);
   if (isAndroid) {
-    // Whatever else was pending has been seen: the feed clears the flag.
+    // Nothing is pending before the colleague starts: the feed clears the flag.
     await stores.locator('#activityButton').click();
     await expect(page).toHaveURL(/\/activity$/);
     await expect(shown(page, 'activity').locator('#listView')).toBeVisible();
     await page.goBack();
+    await expect(flag).toHaveAttribute('src', /greyflagicon/);
+  }
+
+  // The colleague's comment on the action is in the feed, and its card opens the action's thread.
+  await commentOnTheAction(phone.page);
+  if (isAndroid) {
+    await expect(flag).toHaveAttribute('src', /flagiconpink/);
+  }
+  await stores.locator('#activityButton').click();
+  await expect(page).toHaveURL(/\/activity$/);
+  const commented = shown(page, 'activity')
+    .locator('#listView .activity-card')
+    .filter({ hasText: store })
+    .filter({ hasText: `${colleague} commented on an action.` })
+    .first();
+  await expect(commented).toContainText(COMMENT_TEXT);
+  await commented.click();
+  await expect(page).toHaveURL(new RegExp(`/comments/${assessmentId}/[^/]+/[^/]+/StoreAssessmentAction$`));
+  const thread = shown(page, 'comments-component');
+  await expect(thread.locator('.header-card')).toContainText(ACTION_TEXT);
+  const comment = thread.locator('.comment-card').filter({ hasText: COMMENT_TEXT });
+  await expect(comment).toHaveCount(1);
+  await expect(comment).toContainText(colleague);
+  await expectNoSeriousA11yViolations(page);
+  await page.goBack();
+  await expect(page).toHaveURL(/\/activity$/);
+  await page.goBack();
+  await expect(stores.locator('ion-title')).toHaveText('Stores Summary');
+  // The feed has been seen: the flag went out.
+  if (isAndroid) {
     await expect(flag).toHaveAttribute('src', /greyflagicon/);
   }
 

@@ -132,3 +132,90 @@ test.describe('when the issuer refuses the refresh token', () => {
     await expect(page.locator('stores .summary-card').first()).toBeVisible();
   });
 });
+
+test.describe('when the ID token runs out while the app is open', () => {
+  /** A watcher and a colleague of one store that no other spec changes. */
+  const PAIRS = {
+    android: { watcher: 'Tom Hargreaves', colleague: 'Sarah Whitfield', store: 'Newcastle Northumberland Street' },
+    ios: { watcher: 'Owen Price', colleague: 'Michael Doyle', store: 'Exeter Princesshay' },
+  } as const;
+  const CHECK_IN_TEXT = 'Doors opened on time, queue cleared in five minutes.';
+
+  const isStream = (url: string) => new URL(url).pathname === '/retail/notifications/stream';
+  const tokenOf = (url: string) => new URL(url).searchParams.get('access_token');
+
+  test('the notification stream opens again with a renewed token, and a colleague’s check-in reaches "my stores" without a reload', async ({
+    page,
+    browser,
+  }, testInfo) => {
+    test.setTimeout(120_000);
+    const { watcher, colleague, store } = PAIRS[testInfo.project.name as keyof typeof PAIRS];
+    const { baseURL, userAgent, viewport, deviceScaleFactor, isMobile, hasTouch } = testInfo.project.use;
+    // The app's clock, which decides when its ID token has run out.
+    await page.clock.install();
+    const firstStream = page.waitForRequest((request) => isStream(request.url()));
+    await signIn(page, watcher);
+    const streamUrl = (await firstStream).url();
+    const spent = tokenOf(streamUrl);
+
+    // An hour later for the app: its ID token has run out, and the service refuses it from now on.
+    // The renewal itself is answered in the present, as the issuer's clock has it.
+    await page.route(
+      (url) => isStream(url.href),
+      (route) =>
+        tokenOf(route.request().url()) === spent ? route.fulfill({ status: 401, body: '' }) : route.continue(),
+    );
+    await page.route('**/oidc/token', async (route) => {
+      await page.clock.setSystemTime(Date.now());
+      await route.continue();
+    });
+    await page.clock.setSystemTime(Date.now() + 60 * 60 * 1000);
+    const reopened = page.waitForResponse(
+      (response) => isStream(response.url()) && tokenOf(response.url()) !== spent && response.status() === 200,
+      { timeout: 30_000 },
+    );
+
+    // The service ends a user's oldest stream when they open too many: the app's stream ends.
+    const others = new AbortController();
+    for (let opened = 0; opened < 10; opened++) {
+      const response = await fetch(streamUrl, { signal: others.signal });
+      expect(response.status).toBe(200);
+    }
+    await reopened;
+    others.abort();
+
+    // A colleague checks in at a store of the watcher's: the news arrives on "my stores".
+    const context = await browser.newContext({ baseURL, userAgent, viewport, deviceScaleFactor, isMobile, hasTouch });
+    const phone = await context.newPage();
+    await signIn(phone, colleague);
+    await phone
+      .locator('stores .summary-card')
+      .filter({ hasText: store })
+      .first()
+      .getByRole('button', { name: 'Check-in', exact: true })
+      .click();
+    await expect(phone).toHaveURL(/\/check-in\/[^/]+$/);
+    await phone.locator('ns-check-in-component:not(.ion-page-hidden) .check-in-card').getByText('Add check-in').click();
+    const editor = phone.locator('ion-modal');
+    await editor.locator('#actionTextElement textarea').fill(CHECK_IN_TEXT);
+    const saved = phone.waitForResponse(
+      (response) =>
+        response.request().method() === 'PUT' && /\/retail\/store\/assessment\/checkin\/[^/]+$/.test(response.url()),
+    );
+    await editor.getByRole('button', { name: 'Add', exact: true }).click();
+    expect((await saved).status()).toBe(204);
+
+    if (testInfo.project.name === 'android') {
+      await expect(page.locator('stores #activityButton img')).toHaveAttribute('src', /flagiconpink/);
+    }
+    await page.locator('stores #activityButton').click();
+    await expect(page).toHaveURL(/\/activity$/);
+    await expect(
+      page
+        .locator('activity #listView .activity-card')
+        .filter({ hasText: store })
+        .filter({ hasText: `${colleague} checked in.` }),
+    ).toHaveCount(1);
+    await context.close();
+  });
+});

@@ -1,10 +1,12 @@
 import { TestBed } from '@angular/core/testing';
-import { Subject, of } from 'rxjs';
+import { Observable, Subject, of } from 'rxjs';
 import { PlatformInfo } from '../../platform/platform-detection/platform-info';
 import { PUSH_MESSAGES, PushHandlers, PushRegistration } from '../../platform/push/push-messages';
-import { NotificationsRepository } from '../data/notifications-repository';
+import { NotificationsRepository, StreamToken } from '../data/notifications-repository';
 import { ActivityModel } from '../data/models';
 import { Logging } from '../logging/logging';
+import { OauthClient } from '../oauth/oauth-client';
+import { TokenManager } from '../oauth/token-manager';
 import { DeviceToken } from './device-token';
 import { NotificationInbox } from './notification-inbox';
 import { NotificationManager } from './notification-manager';
@@ -63,6 +65,68 @@ describe('NotificationManager in the browser', () => {
     manager.initialise({});
 
     expect(opened).toBe(1);
+  });
+});
+
+describe('NotificationManager stream and session', () => {
+  let ended: Subject<void>;
+  let streams: { token: StreamToken; closed: boolean }[];
+
+  beforeEach(() => {
+    vi.spyOn(console, 'info').mockImplementation(() => undefined);
+    ended = new Subject<void>();
+    streams = [];
+    TestBed.configureTestingModule({
+      providers: [
+        {
+          provide: OauthClient,
+          useValue: {
+            sessionEnded: ended,
+            ensureValidToken: () => Promise.resolve(),
+            getIdToken: () => 'eyJhbGciOiJSUzI1NiJ9.eyJzdWIiOiJ1In0.c2lnbmF0dXJl',
+          },
+        },
+        {
+          provide: NotificationsRepository,
+          useValue: {
+            activity: (token: StreamToken) =>
+              new Observable<ActivityModel>(() => {
+                const stream = { token, closed: false };
+                streams.push(stream);
+                return () => (stream.closed = true);
+              }),
+          },
+        },
+      ],
+    });
+  });
+
+  afterEach(() => vi.restoreAllMocks());
+
+  it('opens the stream with the token step, which stores the token for the requests and logs nothing of it', async () => {
+    TestBed.inject(NotificationManager).initialise({});
+
+    const token = await streams[0].token();
+
+    expect(TestBed.inject(TokenManager).get()).toBe(token);
+    expect(
+      TestBed.inject(Logging)
+        .recent()
+        .some((entry) => entry.text.includes(token)),
+    ).toBe(false);
+  });
+
+  it('stops the stream when the session ends and starts it again at the next sign-in', () => {
+    const manager = TestBed.inject(NotificationManager);
+    manager.initialise({});
+
+    ended.next();
+    expect(streams.map((stream) => stream.closed)).toEqual([true]);
+    expect(TestBed.inject(Logging).recent().at(-1)?.text).toBe('Notification stream stopped: the session has ended');
+
+    manager.initialise({});
+    manager.initialise({});
+    expect(streams.map((stream) => stream.closed)).toEqual([true, false]);
   });
 });
 

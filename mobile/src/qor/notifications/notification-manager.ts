@@ -1,8 +1,11 @@
 import { Injectable, inject } from '@angular/core';
+import { Subscription } from 'rxjs';
 import { PlatformInfo } from '../../platform/platform-detection/platform-info';
 import { PUSH_MESSAGES } from '../../platform/push/push-messages';
 import { NotificationsRepository } from '../data/notifications-repository';
 import { Logging } from '../logging/logging';
+import { OauthClient } from '../oauth/oauth-client';
+import { TokenManager } from '../oauth/token-manager';
 import { ActivityNotifications } from './activity-notifications';
 import { NotificationInbox } from './notification-inbox';
 import { NotificationManagerAndroid } from './notification-manager-android';
@@ -21,7 +24,12 @@ export class NotificationManager {
   private readonly logging = inject(Logging);
   private readonly platform = inject(PlatformInfo);
   private readonly push = inject(PUSH_MESSAGES);
+  private readonly oauthClient = inject(OauthClient);
+  private readonly tokenManager = inject(TokenManager);
   private started = false;
+  /** The notification stream in the browser, while it runs. */
+  private stream: Subscription | undefined;
+  private watchingSessionEnd = false;
 
   /** True while notifications are pending (new activity since the feed was last seen). */
   static get hasNotifications(): boolean {
@@ -30,17 +38,20 @@ export class NotificationManager {
 
   /**
    * Starts the notification services for the signed-in user; later calls (a second sign-in) do
-   * nothing. `app` is the running application object.
+   * nothing while they run. In the browser the stream stops when the session ends, and the next
+   * sign-in starts it again. `app` is the running application object.
    */
   initialise(app?: unknown): void {
+    void app;
+    if (!this.platform.isNative) {
+      this.listenToStream();
+      return;
+    }
     if (this.started) {
       return;
     }
     this.started = true;
-    void app;
-    if (!this.platform.isNative) {
-      this.listenToStream();
-    } else if (this.platform.isIOS) {
+    if (this.platform.isIOS) {
       this.ios.initialise();
     } else {
       this.android.initialise();
@@ -53,11 +64,40 @@ export class NotificationManager {
     this.push.clearDelivered();
   }
 
+  /** The stream runs until the session ends: then nothing more goes out with that sign-in. */
   private listenToStream(): void {
-    // The stream stays open for the rest of the run.
-    this.repository.activity().subscribe({
-      next: (activity) => this.activity.receive(activity),
-      error: (error: unknown) => this.logging.error(error),
-    });
+    if (this.stream && !this.stream.closed) {
+      return;
+    }
+    if (!this.watchingSessionEnd) {
+      this.watchingSessionEnd = true;
+      this.oauthClient.sessionEnded.subscribe(() => this.stopStream());
+    }
+    this.stream = this.repository
+      .activity(() => this.streamToken())
+      .subscribe({
+        next: (activity) => this.activity.receive(activity),
+        error: (error: unknown) => this.logging.error(error),
+        complete: () => this.logging.info('Notification stream stopped: the session has ended'),
+      });
+  }
+
+  private stopStream(): void {
+    if (this.stream && !this.stream.closed) {
+      this.stream.unsubscribe();
+      this.logging.info('Notification stream stopped: the session has ended');
+    }
+    this.stream = undefined;
+  }
+
+  /** The token step before the stream opens: a valid token, renewed if need be, stored for the requests. */
+  private async streamToken(): Promise<string> {
+    await this.oauthClient.ensureValidToken();
+    const idToken = this.oauthClient.getIdToken();
+    if (idToken === undefined) {
+      throw new Error('The OAuth client holds no ID token');
+    }
+    this.tokenManager.set(idToken);
+    return idToken;
   }
 }

@@ -111,6 +111,26 @@ describe('CheckInCommentsComponent', () => {
     expect(element.querySelector('.comment-card .comment-icon')).toBeNull();
   });
 
+  it('keeps the rows it shows when a reload composes the thread again, and adds the new comment', async () => {
+    await open();
+    await load(checkInRecord({ checkIn: 'Windows look great', checkInComments: [checkInComment('c1', '1')] }));
+    const before = Array.from(element.querySelectorAll('#commentsListView > section'));
+
+    screen.loadList();
+    await flush();
+    await load(
+      checkInRecord({
+        checkIn: 'Windows look great',
+        checkInComments: [checkInComment('c1', '1'), checkInComment('c2', '2')],
+      }),
+    );
+
+    const after = Array.from(element.querySelectorAll('#commentsListView > section'));
+    expect(after).toHaveLength(3);
+    expect(after.slice(0, 2).every((row, index) => row === before[index])).toBe(true);
+    expect(commentTexts()).toEqual(['Comment c1', 'Comment c2']);
+  });
+
   it('shows only the title on the header card of a check-in without text, and no completion controls', async () => {
     await open();
     await load(checkInRecord({ checkInComments: [checkInComment('c1', '1')] }));

@@ -20,6 +20,15 @@ export class CommentContainerViewModel implements ContainerViewModel<CommentItem
     public entity: CommentEntity,
   ) {}
 
+  /**
+   * The row's key in the list: a thread has one header row of each type and one row per comment, so
+   * a list composed again keeps the rows it already shows.
+   */
+  get key(): string {
+    const comment = this.comment;
+    return comment ? `${this.type}:${comment.id}` : this.type;
+  }
+
   /** The comment this row shows, for a comment row. */
   get comment(): StoreAssessmentCommentModel | undefined {
     return this.type === 'comment' ? (this.entity as StoreAssessmentCommentModel) : undefined;

@@ -238,6 +238,21 @@ describe('CommentsComponent', () => {
     expect(repository.named('get').map((call) => call.argument)).toEqual(['as1']);
   });
 
+  it('keeps the rows it shows when a reload composes the thread again, and adds the new comment', async () => {
+    await open();
+    await load(assessment([action({ comments: [comment('c1', '1')] })]));
+    const before = Array.from(element.querySelectorAll('#commentsListView > section'));
+
+    screen.loadList();
+    await flush();
+    await load(assessment([action({ comments: [comment('c1', '1'), comment('c2', '2')] })]));
+
+    const after = Array.from(element.querySelectorAll('#commentsListView > section'));
+    expect(after).toHaveLength(3);
+    expect(after.slice(0, 2).every((row, index) => row === before[index])).toBe(true);
+    expect(commentTexts()).toEqual(['Comment c1', 'Comment c2']);
+  });
+
   it.each([
     ['StoreAssessmentAction', ['header-card', 'comment-card']],
     ['StoreAssessmentOverall', ['header-card', 'comment-card']],
