@@ -274,6 +274,7 @@ export abstract class CommentThreadScreen<TRecord, TViewModel extends CommentThr
     task.on('progress', (event) => {
       (stub._meta ??= new ViewMeta()).progressValue = uploadProgressPercent(event.currentBytes, event.totalBytes);
       this.logging.info(`${event.currentBytes} of ${event.totalBytes}`);
+      this.detectChanges();
     });
     task.on('error', (event) => {
       this.logging.error(event.error);
@@ -282,9 +283,12 @@ export abstract class CommentThreadScreen<TRecord, TViewModel extends CommentThr
     });
     task.on('complete', () => {
       this.logging.info('complete');
+      // The upload has ended, also when an error came first.
+      (stub._meta ??= new ViewMeta()).showProgress = false;
       this.loadList();
     });
     this.uploadTasks.push(task);
+    this.detectChanges();
   }
 
   scrollCommentsToBottom(): void {

@@ -10,6 +10,7 @@ import {
   StoreAssessmentCommentModel,
   StoreAssessmentCreateComment,
   StoreAssessmentModel,
+  ViewMeta,
   emptyStoreAssessment,
 } from '../../../qor/data/models';
 import { StoreAssessmentRepository } from '../../../qor/data/store-assessment-repository';
@@ -512,6 +513,27 @@ describe('CommentsComponent', () => {
     handlers['complete']({});
     await flush();
     expect(repository.named('get')).toHaveLength(2);
+  });
+
+  it('takes the progress onto the stub and ends it on "complete", also after an "error"', async () => {
+    await open();
+    await load(assessment([action()]));
+    const handlers: Record<string, (event: unknown) => void> = {};
+    const task = { on: (name: string, handler: (event: unknown) => void) => (handlers[name] = handler) };
+    const stub = comment('c9', '9', { description: 'Added a photo' });
+    screen.createStubAction((uploaded) => {
+      // As the importer does when it starts the upload.
+      Object.assign((uploaded._meta ??= new ViewMeta()), { showProgress: true, progressValue: 0 });
+      return task as unknown as UploadTask;
+    });
+    await flush();
+    repository.answer('comment', stub);
+
+    handlers['progress']({ currentBytes: 1, totalBytes: 8 });
+    expect(stub._meta?.progressValue).toBe(13);
+    handlers['error']({ error: new Error('503') });
+    handlers['complete']({ responseCode: 503, response: '' });
+    expect(stub._meta?.showProgress).toBe(false);
   });
 
   it('says on the stub when its upload failed', async () => {
