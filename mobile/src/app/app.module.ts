@@ -30,12 +30,7 @@ import { BasicQuestionCameraPhotoLibraryImporter } from './components/questions/
  * App-wide services that are not `providedIn: 'root'` go in `providers`.
  */
 @NgModule({
-  declarations: [
-    AppComponent,
-    StartComponent,
-    OfflineComponent,
-    StoresComponent,
-  ],
+  declarations: [AppComponent, StartComponent, OfflineComponent, StoresComponent],
   imports: [
     BrowserModule,
     // Ionic brings its own animations (Web Animations through AnimationController).
