@@ -35,10 +35,14 @@ export class ListWindow {
   }
 }
 
+/** How far below the screen the end of the drawn rows may be before more are drawn. */
+const MARGIN_PX = 1500;
+
 /**
- * A mark at the end of a windowed list (styled by `.list-window-end`: it reaches a margin above the
- * last drawn row): `listEndNear` fires whenever it is on screen, and again after each growth while it
- * still is, with `false`. Without IntersectionObserver it fires once at once with `true`: draw everything.
+ * A mark after the last drawn row of a windowed list: `listEndNear` fires with `false` whenever it
+ * comes within a margin below the visible part of its `ion-content`, and again after each growth
+ * while it still is. Without IntersectionObserver (or an `ion-content` around it) it fires once with
+ * `true`: draw everything.
  */
 @Directive({ selector: '[listEndNear]', standalone: true })
 export class ListEndNearDirective implements OnInit, OnDestroy {
@@ -46,20 +50,51 @@ export class ListEndNearDirective implements OnInit, OnDestroy {
   private readonly element = inject<ElementRef<HTMLElement>>(ElementRef);
   private readonly zone = inject(NgZone);
   private observer?: IntersectionObserver;
+  private resizes?: ResizeObserver;
+  private destroyed = false;
 
   ngOnInit(): void {
-    if (typeof IntersectionObserver === 'undefined') {
+    const content = this.element.nativeElement.closest('ion-content');
+    if (
+      typeof IntersectionObserver === 'undefined' ||
+      content === null ||
+      typeof content.getScrollElement !== 'function'
+    ) {
       queueMicrotask(() => this.listEndNear.emit(true));
       return;
     }
-    this.observer = new IntersectionObserver((entries) => {
-      if (entries.some((entry) => entry.isIntersecting)) {
-        this.zone.run(() => this.listEndNear.emit(false));
-        // Observed afresh, the mark reports again once the new rows are drawn, even if it stays on screen.
-        requestAnimationFrame(() => this.reobserve());
+    // Ionic's content scrolls in an element of its own: the margin is measured from that one's edge.
+    void content.getScrollElement().then((root) => {
+      if (this.destroyed) {
+        return;
+      }
+      this.observer = new IntersectionObserver(
+        (entries) => {
+          if (entries.some((entry) => entry.isIntersecting) && this.rowsLaidOut()) {
+            this.zone.run(() => this.listEndNear.emit(false));
+            // Observed afresh, the mark reports again once the new rows are drawn, even if it stays near.
+            requestAnimationFrame(() => this.reobserve());
+          }
+        },
+        { root, rootMargin: `0px 0px ${MARGIN_PX}px 0px` },
+      );
+      this.observer.observe(this.element.nativeElement);
+      // Rows drawn before Ionic has styled them have no height yet: once they have, look again.
+      const list = this.element.nativeElement.parentElement;
+      if (typeof ResizeObserver !== 'undefined' && list !== null) {
+        this.resizes = new ResizeObserver(() => this.reobserve());
+        this.resizes.observe(list);
       }
     });
-    this.observer.observe(this.element.nativeElement);
+  }
+
+  /**
+   * Whether the last drawn row has its size, so that the mark sits where the rows end: an Ionic
+   * component (an `ion-card`) has it once Ionic has loaded it (its "hydrated" class).
+   */
+  private rowsLaidOut(): boolean {
+    const lastRow = this.element.nativeElement.previousElementSibling;
+    return lastRow === null || !lastRow.tagName.startsWith('ION-') || lastRow.classList.contains('hydrated');
   }
 
   private reobserve(): void {
@@ -70,7 +105,9 @@ export class ListEndNearDirective implements OnInit, OnDestroy {
   }
 
   ngOnDestroy(): void {
+    this.destroyed = true;
     this.observer?.disconnect();
     this.observer = undefined;
+    this.resizes?.disconnect();
   }
 }
