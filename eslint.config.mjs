@@ -28,6 +28,8 @@ export default tseslint.config(
       '@angular-eslint/prefer-standalone': 'off',
       '@angular-eslint/component-selector': 'off',
       '@angular-eslint/directive-selector': 'off',
+      // The app takes the contract's schema-free entry, so that the schema library stays out of it.
+      'no-restricted-imports': ['error', { paths: [{ name: '@vantor/contract', message: 'Import @vantor/contract/client.' }] }],
     },
   },
   {

@@ -2,6 +2,7 @@ import { platformBrowser } from '@angular/platform-browser';
 import { defineCustomElements as definePwaElements } from '@ionic/pwa-elements/loader';
 import { PushMessages } from './platform/push/push-messages';
 import { detectIOS } from './platform/platform-detection/platform-info';
+import './app/first-screen-components';
 import { AppModule } from './app/app.module';
 import { APPLICATION_CONFIG, ENABLE_NOTIFICATIONS } from './app/application-config';
 import { completeOauthCallback, initialiseOauthClient, startUp, startUpNotifications } from './app/start-up';

@@ -1,7 +1,7 @@
 import { AzureOauthConfig } from '../qor/config/application-config-provider';
 import { redactText } from '../qor/logging/secret-redaction';
 import { PushHandlers } from '../platform/push/push-messages';
-import { DevicePlatform } from '@vantor/contract';
+import { DevicePlatform } from '@vantor/contract/client';
 import { DeviceToken } from '../qor/notifications/device-token';
 import { NotificationEvent } from '../qor/notifications/notification-event';
 import { NotificationType } from '../qor/notifications/notification-type';

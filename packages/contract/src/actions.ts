@@ -1,23 +1,12 @@
 import { Type, type Static } from '@sinclair/typebox';
-import { MAX_TEXT_LENGTH, StoreAssessmentCommentModelSchema } from './comments.js';
+import { StoreAssessmentActionType, MAX_TEXT_LENGTH } from './codes.js';
+import { StoreAssessmentCommentModelSchema } from './comments.js';
 import { CreatedStampSchema, DoneStampSchema } from './stamps.js';
-
-/** "Feedback" is raised on a flagged yes and is never outstanding; "StoreAssessmentQuestion" fixes a non-compliant answer. */
-export const StoreAssessmentActionType = {
-  Feedback: 'Feedback',
-  StoreAssessmentQuestion: 'StoreAssessmentQuestion',
-} as const;
-export type StoreAssessmentActionType = (typeof StoreAssessmentActionType)[keyof typeof StoreAssessmentActionType];
 
 export const StoreAssessmentActionTypeSchema = Type.Union([
   Type.Literal(StoreAssessmentActionType.Feedback),
   Type.Literal(StoreAssessmentActionType.StoreAssessmentQuestion),
 ]);
-
-/** The title of every action the app creates. */
-export const ACTION_TITLE = 'Action';
-/** The description of an action created only to carry an uploaded photo. */
-export const PHOTO_ACTION_DESCRIPTION = 'Added an image';
 
 export const StoreAssessmentActionSchema = Type.Object({
   id: Type.String(),

@@ -1,14 +1,5 @@
 import { Type, type Static } from '@sinclair/typebox';
-
-export const ActivityType = {
-  QuestionActionComplete: 'QuestionActionComplete',
-  AssessmentActionsComplete: 'AssessmentActionsComplete',
-  FinalizedAssessment: 'FinalizedAssessment',
-  StoreAssessmentOverallComment: 'StoreAssessmentOverallComment',
-  FinalizedCheckIn: 'FinalizedCheckIn',
-  StoreAssessmentActionComment: 'StoreAssessmentActionComment',
-} as const;
-export type ActivityType = (typeof ActivityType)[keyof typeof ActivityType];
+import { ActivityType } from './codes.js';
 
 export const ActivityTypeSchema = Type.Union([
   Type.Literal(ActivityType.QuestionActionComplete),

@@ -1,15 +1,8 @@
 import { Type, type Static } from '@sinclair/typebox';
+import { StoreAssessmentType, StoreAssessmentAnswerType, MAX_TEXT_LENGTH } from './codes.js';
 import { StoreAssessmentActionSchema } from './actions.js';
-import { MAX_TEXT_LENGTH, StoreAssessmentCommentModelSchema } from './comments.js';
+import { StoreAssessmentCommentModelSchema } from './comments.js';
 import { CreatedStampSchema, DoneStampSchema } from './stamps.js';
-
-export const StoreAssessmentType = {
-  StoreVisit: 'StoreVisit',
-  ProfitProtection: 'ProfitProtection',
-  EssentialChecks: 'EssentialChecks',
-  CheckIn: 'CheckIn',
-} as const;
-export type StoreAssessmentType = (typeof StoreAssessmentType)[keyof typeof StoreAssessmentType];
 
 export const StoreAssessmentTypeSchema = Type.Union([
   Type.Literal(StoreAssessmentType.StoreVisit),
@@ -18,38 +11,12 @@ export const StoreAssessmentTypeSchema = Type.Union([
   Type.Literal(StoreAssessmentType.CheckIn),
 ]);
 
-/** Display names of the assessment types, as the service delivers them in `friendlyType`. */
-export const STORE_ASSESSMENT_FRIENDLY_TYPE: Readonly<Record<StoreAssessmentType, string>> = {
-  StoreVisit: 'Store Visit',
-  ProfitProtection: 'Profit Protection',
-  EssentialChecks: 'Essential Checks',
-  CheckIn: 'Check-in',
-};
-
-/** Answer codes as stored; an unanswered question has the empty text. */
-export const StoreAssessmentAnswerType = {
-  YES: 'Yes',
-  NO: 'No',
-  YESMC: 'yesmc',
-  NOMC: 'NoMc',
-} as const;
-export type StoreAssessmentAnswerType = (typeof StoreAssessmentAnswerType)[keyof typeof StoreAssessmentAnswerType];
-
 export const StoreAssessmentAnswerTypeSchema = Type.Union([
   Type.Literal(StoreAssessmentAnswerType.YES),
   Type.Literal(StoreAssessmentAnswerType.NO),
   Type.Literal(StoreAssessmentAnswerType.YESMC),
   Type.Literal(StoreAssessmentAnswerType.NOMC),
 ]);
-
-/** Overall ratings, from worst to best. */
-export const StoreAssessmentRating = {
-  Unsatisfactory: 'Unsatisfactory',
-  Developing: 'Developing',
-  Great: 'Great',
-  Outstanding: 'Outstanding',
-} as const;
-export type StoreAssessmentRating = (typeof StoreAssessmentRating)[keyof typeof StoreAssessmentRating];
 
 export const StoreAssessmentResultModelSchema = Type.Object({
   questionId: Type.String(),
@@ -128,8 +95,3 @@ export const StoreAssessmentOverallSchema = Type.Object(
   { additionalProperties: false },
 );
 export type StoreAssessmentOverall = Static<typeof StoreAssessmentOverallSchema>;
-
-/** A record is a check-in when its type is "CheckIn". */
-export function isCheckIn(record: { readonly type?: string } | null | undefined): boolean {
-  return record?.type === StoreAssessmentType.CheckIn;
-}

@@ -1,5 +1,6 @@
 import { Type, type Static } from '@sinclair/typebox';
-import { MAX_TEXT_LENGTH, StoreAssessmentCommentModelSchema } from './comments.js';
+import { MAX_TEXT_LENGTH } from './codes.js';
+import { StoreAssessmentCommentModelSchema } from './comments.js';
 import { CreatedStampSchema, DoneStampSchema } from './stamps.js';
 
 export const CheckInModelSchema = Type.Object({

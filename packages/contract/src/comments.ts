@@ -1,22 +1,12 @@
 import { Type, type Static } from '@sinclair/typebox';
+import { StoreAssessmentCommentType, MAX_TEXT_LENGTH } from './codes.js';
 import { CreatedStampSchema } from './stamps.js';
-
-/** Which thread a comment belongs to. */
-export const StoreAssessmentCommentType = {
-  StoreAssessmentAction: 'StoreAssessmentAction',
-  StoreAssessmentOverall: 'StoreAssessmentOverall',
-  StoreCheckIn: 'StoreCheckIn',
-} as const;
-export type StoreAssessmentCommentType = (typeof StoreAssessmentCommentType)[keyof typeof StoreAssessmentCommentType];
 
 export const StoreAssessmentCommentTypeSchema = Type.Union([
   Type.Literal(StoreAssessmentCommentType.StoreAssessmentAction),
   Type.Literal(StoreAssessmentCommentType.StoreAssessmentOverall),
   Type.Literal(StoreAssessmentCommentType.StoreCheckIn),
 ]);
-
-/** The description of a comment created only to carry an uploaded photo. */
-export const PHOTO_COMMENT_DESCRIPTION = 'Added a photo';
 
 export const StoreAssessmentCommentModelSchema = Type.Object({
   id: Type.String(),
@@ -29,9 +19,6 @@ export const StoreAssessmentCommentModelSchema = Type.Object({
   images: Type.Array(Type.String()),
 });
 export type StoreAssessmentCommentModel = Static<typeof StoreAssessmentCommentModelSchema>;
-
-/** Longest comment, action or overall text the service keeps. */
-export const MAX_TEXT_LENGTH = 4000;
 
 export const StoreAssessmentCreateCommentSchema = Type.Object(
   {

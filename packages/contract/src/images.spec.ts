@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { imageVariantName } from './images.js';
-import { Paths } from './paths.js';
+import { imageVariantName } from './client.js';
+import { Paths } from './client.js';
 
 describe('imageVariantName', () => {
   it.each([

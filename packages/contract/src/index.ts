@@ -1,3 +1,4 @@
+export * from './codes.js';
 export * from './stamps.js';
 export * from './errors.js';
 export * from './comments.js';

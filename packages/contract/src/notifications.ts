@@ -1,11 +1,5 @@
 import { Type, type Static } from '@sinclair/typebox';
-
-export const DevicePlatform = {
-  Android: 'android',
-  Ios: 'ios',
-  Web: 'web',
-} as const;
-export type DevicePlatform = (typeof DevicePlatform)[keyof typeof DevicePlatform];
+import { DevicePlatform } from './codes.js';
 
 /** Body of the device-token registration: the push token the platform gave the device. */
 export const DeviceTokenRegistrationSchema = Type.Object(
@@ -20,9 +14,3 @@ export const DeviceTokenRegistrationSchema = Type.Object(
   { additionalProperties: false },
 );
 export type DeviceTokenRegistration = Static<typeof DeviceTokenRegistrationSchema>;
-
-/**
- * Name of the server-sent event that announces new activity in one of the user's stores; its data is
- * the JSON of an `ActivityModel`. The stream also sends comment lines as a keep-alive.
- */
-export const ACTIVITY_EVENT = 'activity';

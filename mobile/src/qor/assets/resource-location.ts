@@ -1,5 +1,5 @@
 import { Injectable, inject } from '@angular/core';
-import { Paths } from '@vantor/contract';
+import { Paths } from '@vantor/contract/client';
 import { ApplicationConfigProvider } from '../config/application-config-provider';
 
 /** Where the app finds the organisation's pictures of its users. */

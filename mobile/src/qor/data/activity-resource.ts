@@ -1,5 +1,5 @@
 import { Injectable, inject } from '@angular/core';
-import { Paths } from '@vantor/contract';
+import { Paths } from '@vantor/contract/client';
 import { Observable } from 'rxjs';
 import { ActivityModel } from './models';
 import { RestClient } from './rest-client';

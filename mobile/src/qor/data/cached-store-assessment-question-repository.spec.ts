@@ -1,6 +1,6 @@
 import { HttpTestingController, TestRequest } from '@angular/common/http/testing';
 import { TestBed } from '@angular/core/testing';
-import { Paths } from '@vantor/contract';
+import { Paths } from '@vantor/contract/client';
 import { Observable } from 'rxjs';
 import { CachedStoreAssessmentQuestionRepository } from './cached-store-assessment-question-repository';
 import { StoreAssessmentAnswerType } from './models';

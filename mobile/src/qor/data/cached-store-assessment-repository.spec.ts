@@ -1,6 +1,6 @@
 import { HttpTestingController } from '@angular/common/http/testing';
 import { TestBed } from '@angular/core/testing';
-import { Paths } from '@vantor/contract';
+import { Paths } from '@vantor/contract/client';
 import { Observable, firstValueFrom } from 'rxjs';
 import { BackgroundUploader, UploadTask } from '../../platform/background-upload/background-uploader';
 import { BearerTokenAuthenticatedHttpClient } from '../oauth/bearer-token-authenticated-http-client';

@@ -1,4 +1,4 @@
-import type * as Wire from '@vantor/contract';
+import type * as Wire from '@vantor/contract/client';
 import type { LoadedImage } from '../oauth/loaded-image';
 import { ViewMeta } from './view-meta';
 
@@ -17,8 +17,8 @@ export {
   StoreAssessmentRating,
   StoreAssessmentType,
   isCheckIn,
-} from '@vantor/contract';
-import { StoreAssessmentType } from '@vantor/contract';
+} from '@vantor/contract/client';
+import { StoreAssessmentType } from '@vantor/contract/client';
 export type {
   CreatedStamp,
   DoneStamp,
@@ -29,7 +29,7 @@ export type {
   StoreAssessmentCommentEdit,
   StoreAssessmentCreateAction,
   StoreAssessmentCreateComment,
-} from '@vantor/contract';
+} from '@vantor/contract/client';
 export type { LoadedImage } from '../oauth/loaded-image';
 export { ViewMeta } from './view-meta';
 

@@ -1,5 +1,5 @@
 import { Injectable, inject } from '@angular/core';
-import { ACTIVITY_EVENT, DevicePlatform } from '@vantor/contract';
+import { ACTIVITY_EVENT, DevicePlatform } from '@vantor/contract/client';
 import { Observable } from 'rxjs';
 import { SessionEndedError } from '../oauth/oauth-client';
 import { ActivityModel } from './models';

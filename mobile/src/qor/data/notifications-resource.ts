@@ -1,5 +1,5 @@
 import { Injectable, inject } from '@angular/core';
-import { DeviceTokenRegistration, Paths } from '@vantor/contract';
+import { DeviceTokenRegistration, Paths } from '@vantor/contract/client';
 import { Observable } from 'rxjs';
 import { RestClient } from './rest-client';
 

@@ -1,5 +1,5 @@
 import { Injectable, inject } from '@angular/core';
-import { Paths, RatingBreakdown, ReportLinkReply, StoreOpenAction } from '@vantor/contract';
+import { Paths, RatingBreakdown, ReportLinkReply, StoreOpenAction } from '@vantor/contract/client';
 import { Observable, map } from 'rxjs';
 import { RestClient } from './rest-client';
 

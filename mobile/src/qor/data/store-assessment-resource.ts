@@ -1,5 +1,5 @@
 import { Injectable, inject } from '@angular/core';
-import { CreatedReply, Paths, StoreAssessmentType } from '@vantor/contract';
+import { CreatedReply, Paths, StoreAssessmentType } from '@vantor/contract/client';
 import { Observable, map } from 'rxjs';
 import {
   CheckInModel,

@@ -1,4 +1,4 @@
-import { DevicePlatform } from '@vantor/contract';
+import { DevicePlatform } from '@vantor/contract/client';
 
 /** Sends a device's push token to the service; present once someone has signed in. */
 export type DeviceTokenRegistrar = (token: string, platform: DevicePlatform) => void;

@@ -1,5 +1,5 @@
 import { Injectable } from '@angular/core';
-import { ActivityType } from '@vantor/contract';
+import { ActivityType } from '@vantor/contract/client';
 import { ActivityModel } from '../data/models';
 import { ActivityNotification, ActivityNotificationKind } from './activity-notification';
 

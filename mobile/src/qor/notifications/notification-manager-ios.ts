@@ -1,5 +1,5 @@
 import { Injectable, inject } from '@angular/core';
-import { DevicePlatform } from '@vantor/contract';
+import { DevicePlatform } from '@vantor/contract/client';
 import { filter } from 'rxjs';
 import { PUSH_MESSAGES, PushHandlers } from '../../platform/push/push-messages';
 import { Logging } from '../logging/logging';

@@ -1,6 +1,6 @@
 import { HttpClient, HttpErrorResponse } from '@angular/common/http';
 import { Injectable, inject } from '@angular/core';
-import { UPLOAD_FILE_FIELD } from '@vantor/contract';
+import { UPLOAD_FILE_FIELD } from '@vantor/contract/client';
 import { Observable, catchError, defer, from, switchMap, tap, throwError } from 'rxjs';
 import { BackgroundUploader, UploadSession, UploadTask } from '../../platform/background-upload/background-uploader';
 import { ApplicationConfigProvider } from '../config/application-config-provider';

@@ -1,5 +1,5 @@
 import { Injectable } from '@angular/core';
-import { Paths } from '@vantor/contract';
+import { Paths } from '@vantor/contract/client';
 import { StoreAssessmentCommentModel } from '../../../qor/data/models';
 import { UploadTask } from '../../../platform/background-upload/background-uploader';
 import { BaseCameraPhotoLibraryImporter } from '../../asset-importer/base-camera-photo-library-importer';

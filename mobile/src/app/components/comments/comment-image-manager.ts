@@ -1,4 +1,4 @@
-import { Paths, imageVariantName } from '@vantor/contract';
+import { Paths, imageVariantName } from '@vantor/contract/client';
 import { Observable, throwError } from 'rxjs';
 import { DownloadedImage, LoadedImage, StoreAssessmentCommentModel } from '../../../qor/data/models';
 import { Logging } from '../../../qor/logging/logging';

@@ -1,5 +1,5 @@
 import { ChangeDetectionStrategy, Component, EventEmitter, Input, Output } from '@angular/core';
-import { PHOTO_COMMENT_DESCRIPTION } from '@vantor/contract';
+import { PHOTO_COMMENT_DESCRIPTION } from '@vantor/contract/client';
 import { DownloadedImage, StoreAssessmentCommentModel } from '../../../qor/data/models';
 import { picturePath } from '../../pictures/picture-resources';
 

@@ -1,6 +1,6 @@
 import { AfterViewInit, DestroyRef, Directive, ElementRef, ViewChild, inject } from '@angular/core';
 import { ActivatedRoute } from '@angular/router';
-import { PHOTO_COMMENT_DESCRIPTION } from '@vantor/contract';
+import { PHOTO_COMMENT_DESCRIPTION } from '@vantor/contract/client';
 import { Observable, Subscription } from 'rxjs';
 import {
   DownloadedImage,

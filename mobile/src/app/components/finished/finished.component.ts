@@ -1,5 +1,5 @@
 import { ChangeDetectionStrategy, Component, Type, inject } from '@angular/core';
-import { StoreAssessmentCommentType } from '@vantor/contract';
+import { StoreAssessmentCommentType } from '@vantor/contract/client';
 import { Logging } from '../../../qor/logging/logging';
 import { Dialogs } from '../../../platform/dialogs/dialogs';
 import { Navigation } from '../../../platform/navigation/navigation';

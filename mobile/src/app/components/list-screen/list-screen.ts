@@ -16,6 +16,7 @@ import { OfflineManager } from '../offline/offline-manager';
 import { RefreshEvent, refreshWith } from '../pull-to-refresh';
 import { ScreenComponent } from '../screen-component';
 import { showCreateFailedAlert } from './create-failed-alert';
+import { ListWindow } from './list-window';
 import { StartNewRow, findStartNewRow } from './start-new-row';
 
 /**
@@ -38,6 +39,9 @@ export abstract class ListScreen<TItem extends { readonly type: string }, TRecor
 
   isLoading = true;
 
+  /** The rows the list draws: the first ones, more as the user scrolls towards its end. */
+  readonly listWindow = new ListWindow();
+
   /** The screen's name in its navigation log lines, such as "storesComponent". */
   protected abstract readonly logName: string;
 
@@ -49,6 +53,12 @@ export abstract class ListScreen<TItem extends { readonly type: string }, TRecor
 
   ionViewDidEnter(): void {
     void this.loadList();
+  }
+
+  /** The end of the drawn rows is near the screen: draw more (every row when `everything`). */
+  onListEndNear(everything: boolean): void {
+    this.listWindow.grow(everything);
+    this.detectChanges();
   }
 
   /** Pull to refresh: the load of an arrival. */

@@ -1,4 +1,4 @@
-import { Paths, imageVariantName } from '@vantor/contract';
+import { Paths, imageVariantName } from '@vantor/contract/client';
 import { DownloadedImage, LoadedImage, StoreAssessmentAction } from '../../../qor/data/models';
 import { Logging } from '../../../qor/logging/logging';
 import { BearerTokenAuthenticatedHttpClient } from '../../../qor/oauth/bearer-token-authenticated-http-client';

@@ -1,6 +1,6 @@
 import { TestBed } from '@angular/core/testing';
 import { ActivatedRoute, convertToParamMap } from '@angular/router';
-import { RatingBreakdown } from '@vantor/contract';
+import { RatingBreakdown } from '@vantor/contract/client';
 import { Observable, Subject, of, throwError } from 'rxjs';
 import { StoreAssessmentModel, emptyStoreAssessment } from '../../../qor/data/models';
 import { StoreAssessmentRepository } from '../../../qor/data/store-assessment-repository';

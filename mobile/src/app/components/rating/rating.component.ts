@@ -1,5 +1,5 @@
 import { ChangeDetectionStrategy, Component, inject } from '@angular/core';
-import { RatingBreakdown, RatingQuestion } from '@vantor/contract';
+import { RatingBreakdown, RatingQuestion } from '@vantor/contract/client';
 import { StoreAssessmentReportRepository } from '../../../qor/data/store-assessment-report-repository';
 import { Logging } from '../../../qor/logging/logging';
 import { Navigation } from '../../../platform/navigation/navigation';

@@ -1,6 +1,6 @@
 import { TestBed } from '@angular/core/testing';
 import { ActivatedRoute, convertToParamMap } from '@angular/router';
-import { StoreOpenAction } from '@vantor/contract';
+import { StoreOpenAction } from '@vantor/contract/client';
 import { Observable, Subject } from 'rxjs';
 import { Navigation } from '../../../platform/navigation/navigation';
 import { StoreAssessmentReportRepository } from '../../../qor/data/store-assessment-report-repository';

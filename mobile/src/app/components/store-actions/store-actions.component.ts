@@ -1,6 +1,6 @@
 import { ChangeDetectionStrategy, Component, OnInit, inject } from '@angular/core';
 import { ActivatedRoute } from '@angular/router';
-import { StoreAssessmentCommentType, StoreOpenAction } from '@vantor/contract';
+import { StoreAssessmentCommentType, StoreOpenAction } from '@vantor/contract/client';
 import dayjs from 'dayjs';
 import { Navigation } from '../../../platform/navigation/navigation';
 import { StoreAssessmentReportRepository } from '../../../qor/data/store-assessment-report-repository';

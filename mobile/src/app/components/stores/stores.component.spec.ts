@@ -150,6 +150,48 @@ describe('StoresComponent', () => {
     await element.querySelector('ion-fab-button')!.componentOnReady();
   });
 
+  it('draws the first cards of a long list and more as its end nears, merging into every row', async () => {
+    const reports: ((entries: { isIntersecting: boolean }[]) => void)[] = [];
+    vi.stubGlobal(
+      'IntersectionObserver',
+      class {
+        constructor(report: (entries: { isIntersecting: boolean }[]) => void) {
+          reports.push(report);
+        }
+        observe(): void {}
+        unobserve(): void {}
+        disconnect(): void {}
+      },
+    );
+    const many = Array.from({ length: 2_000 }, (_, i) => summary(10_000 + i, '2026-Q4'));
+    summaryList.mockImplementation(() => of(many));
+    const { fixture, component, element, arrive } = await render();
+    await arrive();
+    fixture.detectChanges();
+    const drawn = () => element.querySelectorAll('ion-card').length;
+
+    expect(component.storeAssessmentSummaryCounts).toHaveLength(2_001);
+    expect(drawn()).toBe(20);
+    reports.at(-1)?.([{ isIntersecting: false }]);
+    fixture.detectChanges();
+    expect(drawn()).toBe(20);
+    reports.at(-1)?.([{ isIntersecting: true }]);
+    fixture.detectChanges();
+    expect(drawn()).toBe(40);
+
+    // A reload updates the drawn rows and the others alike, and draws no more than before.
+    summaryList.mockImplementation(() => of(many.map((item) => ({ ...item, storeName: `${item.storeName}*` }))));
+    await arrive();
+    fixture.detectChanges();
+    expect(drawn()).toBe(40);
+    expect(
+      component.storeAssessmentSummaryCounts.every(
+        (item) => item.type === 'article' || item.entity.storeName.endsWith('*'),
+      ),
+    ).toBe(true);
+    vi.unstubAllGlobals();
+  });
+
   it('merges a reload in place: a new quarter is appended, a vanished summary stays, known cards update', async () => {
     const { component, arrive } = await render();
     await arrive();
