@@ -58,6 +58,10 @@ test('once loaded, the app shows its dialogs, alerts and pictures with the netwo
   const dialog = page.locator('ion-modal').filter({ hasText: 'Great Scott!' });
   await expect(dialog).toBeVisible();
   await expect(dialog.getByText("We can't connect to the servers!")).toBeVisible();
+  // The buttons read as written, in either layout (Android's buttons would otherwise be upper case).
+  for (const label of ['Back', 'Retry']) {
+    await expect(dialog.locator('ion-button').filter({ hasText: label })).toHaveText(label, { useInnerText: true });
+  }
   const picture = dialog.locator('img.offline-picture');
   await expect(picture).toBeVisible();
   await expect
@@ -87,6 +91,7 @@ test('once loaded, the app shows its dialogs, alerts and pictures with the netwo
   await expect(alert).toContainText('Sorry.');
   await expect(alert).toContainText('There was a problem updating the assessment. Please try again.');
   await expectNoSeriousA11yViolations(page);
+  await expect(alert.getByRole('button', { name: 'Close' })).toHaveText('Close', { useInnerText: true });
   await alert.getByRole('button', { name: 'Close' }).click();
   await expect(alert).toBeHidden();
   await context.setOffline(false);

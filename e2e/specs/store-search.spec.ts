@@ -1,0 +1,40 @@
+import { expectNoSeriousA11yViolations } from '../support/accessibility';
+import { expect, test } from '../support/fixtures';
+import { signIn } from '../support/sign-in';
+
+// A store manager of three stores in the North; the search only reads, so both layouts may share him.
+const USER = 'Tom Hargreaves';
+const OWN_STORE = 'Durham Market Place';
+
+test('the store search lists my stores, tells when nothing matches, and its clear button brings my stores back', async ({
+  page,
+}) => {
+  await signIn(page, USER);
+  await page.locator('stores #startNewButton').click();
+  await page.getByRole('button', { name: 'Check-in.' }).click();
+  await expect(page).toHaveURL(/\/store-search\/CheckIn\/check-in$/);
+
+  const screen = page.locator('store-search');
+  await expect(screen.locator('ion-title')).toHaveText('Which store?');
+  const input = screen.locator('#storeSearchBar input');
+  await expect(input).toHaveAttribute('placeholder', 'Search all areas by town or city.');
+  await expect(input).toHaveValue('');
+  const header = screen.locator('#listHeader');
+  await expect(header).toHaveText('My stores.');
+  const rows = screen.locator('#listView ion-item');
+  await expect(rows.filter({ hasText: OWN_STORE })).toHaveCount(1);
+  await expectNoSeriousA11yViolations(page);
+
+  // Typing alone does not search; the keyboard's search key does.
+  await input.fill('Nowhere at all');
+  await expect(header).toHaveText('My stores.');
+  await input.press('Enter');
+  await expect(header).toHaveText('No stores match Nowhere at all.');
+  await expect(rows).toHaveCount(0);
+
+  // The clear button: the user's stores under "My stores." again.
+  await screen.locator('#storeSearchBar').getByRole('button', { name: 'reset' }).click();
+  await expect(header).toHaveText('My stores.');
+  await expect(rows.filter({ hasText: OWN_STORE })).toHaveCount(1);
+  await expectNoSeriousA11yViolations(page);
+});
