@@ -1,5 +1,6 @@
 import { CUSTOM_ELEMENTS_SCHEMA, NgModule } from '@angular/core';
 import { CommonModule } from '@angular/common';
+import { RouterModule } from '@angular/router';
 import { IonicModule } from '@ionic/angular';
 import { ActivityButtonComponent } from './components/list-screen/activity-button.component';
 import { ListEndNearDirective } from './components/list-screen/list-window';
@@ -8,12 +9,20 @@ import { ResPicturePipe } from './pictures/res-picture.pipe';
 
 /**
  * What every screen's template may use, for the first screens and the ones loaded when first opened
- * alike: Angular's and Ionic's directives, the picture and icon-font pipes, the end mark of windowed lists and the activity button.
+ * alike: Angular's, the router's and Ionic's directives, the picture and icon-font pipes, the end mark of windowed lists and the activity button.
  */
 @NgModule({
   declarations: [ActivityButtonComponent],
-  imports: [CommonModule, IonicModule, ResPicturePipe, IconFontPipe, ListEndNearDirective],
-  exports: [CommonModule, IonicModule, ResPicturePipe, IconFontPipe, ListEndNearDirective, ActivityButtonComponent],
+  imports: [CommonModule, RouterModule, IonicModule, ResPicturePipe, IconFontPipe, ListEndNearDirective],
+  exports: [
+    CommonModule,
+    RouterModule,
+    IonicModule,
+    ResPicturePipe,
+    IconFontPipe,
+    ListEndNearDirective,
+    ActivityButtonComponent,
+  ],
   schemas: [CUSTOM_ELEMENTS_SCHEMA],
 })
 export class SharedScreenModule {}
