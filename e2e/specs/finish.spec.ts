@@ -115,6 +115,23 @@ test('a new Essential Checks answered to the end, rated, given its overall feedb
   await expect(finished.locator('ion-title')).toHaveText('Overall Comments.');
   await expect(finished.getByText('Overall feedback.')).toBeVisible();
   await expect(finished.locator('#overallField')).toHaveAttribute('placeholder', 'Add overall');
+  // The hint stands in a visible field on both platforms (iOS draws no outline of its own).
+  const field = finished.locator('#overallField');
+  const edge =
+    testInfo.project.name === 'ios'
+      ? await field.evaluate((element) => getComputedStyle(element).borderTopWidth)
+      : await field
+          .locator('.input-outline-notch, .input-outline-start')
+          .first()
+          .evaluate((element) => getComputedStyle(element).borderTopWidth);
+  expect(edge).not.toBe('0px');
+  // The whole title shows beside "Report.", on the narrow phone too: it is not cut short.
+  await expect(finished.locator('#reportButton')).toBeVisible();
+  expect(
+    await finished
+      .locator('ion-title .toolbar-title')
+      .evaluate((title) => title.scrollWidth <= title.clientWidth && title.scrollHeight <= title.clientHeight + 1),
+  ).toBe(true);
   await expect(finished.getByText('Finish and send to Store Manager.')).toHaveCount(0);
   await page.screenshot({ path: `/work/shots/finish-finished-empty-${testInfo.project.name}.png` });
 

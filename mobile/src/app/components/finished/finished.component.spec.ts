@@ -285,6 +285,18 @@ describe('FinishedComponent', () => {
     expect(dialogs.modals.map((modal) => modal.context)).toEqual(edits ? ['Tidy store'] : []);
   });
 
+  it('logs an editor that cannot open from the action sheet at error level', async () => {
+    loaded = assessment({ overall: 'Tidy store' });
+    dialogs.sheetAnswer = 'Edit.';
+    const failure = new Error('no modal outlet');
+    vi.spyOn(dialogs, 'modal').mockImplementation(() => {
+      throw failure;
+    });
+    const { element } = await render();
+    await tap(element, '.overall-card__options');
+    expect(logging.errors).toEqual([failure]);
+  });
+
   it('sends the assessment, then opens "my stores" with the history cleared', async () => {
     loaded = assessment({ overall: 'Tidy store' });
     const pending = new Subject<void>();

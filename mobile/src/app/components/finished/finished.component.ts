@@ -91,8 +91,12 @@ export class FinishedComponent extends AssessmentScreen {
     this.dialogs.action('Actions:', 'Cancel.', [EDIT_OPTION]).then(
       (answer) => {
         this.logging.info(`Dialog result: ${answer}`);
-        if (answer === EDIT_OPTION) {
-          this.onOverallTap();
+        try {
+          if (answer === EDIT_OPTION) {
+            this.onOverallTap();
+          }
+        } catch (error) {
+          this.logging.error(error);
         }
       },
       (error: unknown) => this.logging.error(error),
