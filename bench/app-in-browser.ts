@@ -7,7 +7,7 @@ import { fileURLToPath } from 'node:url';
 import { chromium, type Browser, type Page } from 'playwright-core';
 
 const repositoryRoot = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
-/** The built app of this worktree (`npm run build` first), or another build named by BENCH_WEB_ROOT. */
+/** The built app of this checkout (`npm run build` first), or another build named by BENCH_WEB_ROOT. */
 export const APP_WEB_ROOT = process.env.BENCH_WEB_ROOT ?? path.join(repositoryRoot, 'mobile', 'www');
 
 function freePort(): Promise<number> {
