@@ -32,7 +32,7 @@ test("the browser's back closes the open dialog and stays on the question card",
   await expect(card.getByRole('button', { name: 'NO', exact: true })).toHaveClass(/active/);
 
   // The action editor, left by back.
-  await card.getByText('Enter a SMART Action here.').click();
+  await card.getByRole('textbox', { name: 'Enter a SMART Action here.' }).click();
   const editor = page.locator('ion-modal');
   await expect(editor.locator('#actionTextElement')).toBeVisible();
   await expectNoSeriousA11yViolations(page);
@@ -43,7 +43,7 @@ test("the browser's back closes the open dialog and stays on the question card",
   await expect(card.getByRole('button', { name: 'NO', exact: true })).toHaveClass(/active/);
 
   // An action added through the editor; then its options and its date picker, each left by back.
-  await card.getByText('Enter a SMART Action here.').click();
+  await card.getByRole('textbox', { name: 'Enter a SMART Action here.' }).click();
   await editor.locator('#actionTextElement textarea').fill(ACTION_TEXT);
   await editor.getByText('Add', { exact: true }).click();
   const action = card.locator('.action-card').filter({ hasText: ACTION_TEXT });
