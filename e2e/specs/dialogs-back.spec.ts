@@ -35,6 +35,9 @@ test("the browser's back closes the open dialog and stays on the question card",
   await card.getByRole('textbox', { name: 'Enter a SMART Action here.' }).click();
   const editor = page.locator('ion-modal');
   await expect(editor.locator('#actionTextElement')).toBeVisible();
+  // Button texts read as written on both layouts, not in the capitals of Android's.
+  await expect(editor.getByRole('button', { name: 'Cancel' })).toHaveCSS('text-transform', 'none');
+  await expect(editor.getByRole('button', { name: 'Add' })).toHaveCSS('text-transform', 'none');
   await expectNoSeriousA11yViolations(page);
   await page.goBack();
   await expect(editor).toHaveCount(0);
@@ -61,6 +64,7 @@ test("the browser's back closes the open dialog and stays on the question card",
   await page.getByRole('button', { name: 'Set due date.' }).click();
   const picker = page.locator('ion-modal');
   await expect(picker.getByText('Set', { exact: true })).toBeVisible();
+  await expect(picker.getByRole('button', { name: 'Set', exact: true })).toHaveCSS('text-transform', 'none');
   await expectNoSeriousA11yViolations(page);
   await page.goBack();
   await expect(picker).toHaveCount(0);

@@ -176,6 +176,8 @@ test.describe('a refused upload', () => {
 
     const alert = page.getByRole('alertdialog', { name: 'Sorry.' });
     await expect(alert).toContainText('There was a problem uploading the photo. Tap it to try again.');
+    // Read as written on both layouts, not in the capitals of Android's.
+    await expect(alert.getByRole('button', { name: 'Close' })).toHaveCSS('text-transform', 'none');
     await alert.getByRole('button', { name: 'Close' }).click();
     await expect(alert).toHaveCount(0);
     const stub = card.locator('.action-card').last();
