@@ -55,7 +55,7 @@ async function storeVisitWithOneAction(page: Page, store: string): Promise<strin
   const card = shown(page, 'basic-question');
   await card.getByRole('button', { name: 'NO', exact: true }).click();
   await expect(card.getByRole('button', { name: 'NO', exact: true })).toHaveAttribute('aria-pressed', 'true');
-  await card.getByText('Enter a SMART Action here.').click();
+  await card.getByRole('textbox', { name: 'Enter a SMART Action here.' }).click();
   const editor = page.locator('ion-modal');
   await editor.locator('#actionTextElement textarea').fill(ACTION_TEXT);
   await editor.getByText('Add', { exact: true }).click();
@@ -67,7 +67,7 @@ async function storeVisitWithOneAction(page: Page, store: string): Promise<strin
 async function commentOnTheAction(page: Page): Promise<void> {
   await shown(page, 'basic-question').locator('.action-card .action-body').first().click();
   await expect(page).toHaveURL(/\/comments\/[^/]+\/[^/]+\/[^/]+\/StoreAssessmentAction$/);
-  await shown(page, 'comments-component').getByRole('button', { name: 'Enter a comment here.' }).click();
+  await shown(page, 'comments-component').getByRole('textbox', { name: 'Enter a comment here.' }).click();
   const editor = page.locator('ion-modal');
   await editor.locator('#actionTextElement textarea').fill(COMMENT_TEXT);
   const created = page.waitForResponse(

@@ -99,7 +99,7 @@ test('a check-in: its text, its thread with a photo, the count on return, a relo
   await expect(page).toHaveURL(new RegExp(`/check-in-comments/${id}/${id}/StoreCheckIn$`));
   const thread = shown(page, 'check-in-comments-component');
   await expect(thread.locator('.header-card')).toHaveText(`Check-in comments.${TEXT}`);
-  await thread.getByRole('button', { name: 'Enter a comment here.' }).click();
+  await thread.getByRole('textbox', { name: 'Enter a comment here.' }).click();
   const commented = page.waitForResponse(
     (response) => response.request().method() === 'POST' && response.url().endsWith('/retail/store/assessment/comment'),
   );
@@ -151,7 +151,7 @@ test('a check-in: its text, its thread with a photo, the count on return, a relo
   await page.reload();
   const reloaded = shown(page, 'check-in-comments-component');
   await expect(reloaded.locator('ion-spinner')).toBeVisible();
-  await expect(reloaded.getByRole('button', { name: 'Enter a comment here.' })).toBeVisible();
+  await expect(reloaded.getByRole('textbox', { name: 'Enter a comment here.' })).toBeVisible();
   await shoot(page, `${testInfo.project.name}-loading`);
   releaseLoad();
   await expect(reloaded.locator('ion-spinner')).toHaveCount(0);

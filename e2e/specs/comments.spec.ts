@@ -38,7 +38,7 @@ async function actionOnNoCard(page: Page, town: string, store: string): Promise<
   const answered = page.waitForResponse((response) => response.url().endsWith('/retail/store/assessment/answer'));
   await card.getByRole('button', { name: 'NO', exact: true }).click();
   expect((await answered).ok()).toBe(true);
-  await card.getByText('Enter a SMART Action here.').click();
+  await card.getByRole('textbox', { name: 'Enter a SMART Action here.' }).click();
   await page.locator('ion-modal #actionTextElement textarea').fill(ACTION_TEXT);
   await page.locator('ion-modal').getByText('Add', { exact: true }).click();
   const action = card.locator('.action-card').filter({ hasText: ACTION_TEXT });
@@ -48,7 +48,10 @@ async function actionOnNoCard(page: Page, town: string, store: string): Promise<
 
 /** Writes `text` in the comment editor opened from the comment bar and adds it. */
 async function addComment(page: Page, text: string): Promise<void> {
-  await shown(page, 'comments-component').getByRole('button', { name: 'Enter a comment here.' }).click();
+  // A read-only field: a tap opens the editor, never the keyboard.
+  const field = shown(page, 'comments-component').getByRole('textbox', { name: 'Enter a comment here.' });
+  await expect(field).not.toBeEditable();
+  await field.click();
   const editor = page.locator('ion-modal');
   const add = editor.getByRole('button', { name: 'Add', exact: true });
   await expect(add).toBeDisabled();

@@ -32,9 +32,12 @@ test("the browser's back closes the open dialog and stays on the question card",
   await expect(card.getByRole('button', { name: 'NO', exact: true })).toHaveClass(/active/);
 
   // The action editor, left by back.
-  await card.getByText('Enter a SMART Action here.').click();
+  await card.getByRole('textbox', { name: 'Enter a SMART Action here.' }).click();
   const editor = page.locator('ion-modal');
   await expect(editor.locator('#actionTextElement')).toBeVisible();
+  // Button texts read as written on both layouts, not in the capitals of Android's.
+  await expect(editor.getByRole('button', { name: 'Cancel' })).toHaveCSS('text-transform', 'none');
+  await expect(editor.getByRole('button', { name: 'Add' })).toHaveCSS('text-transform', 'none');
   await expectNoSeriousA11yViolations(page);
   await page.goBack();
   await expect(editor).toHaveCount(0);
@@ -43,7 +46,7 @@ test("the browser's back closes the open dialog and stays on the question card",
   await expect(card.getByRole('button', { name: 'NO', exact: true })).toHaveClass(/active/);
 
   // An action added through the editor; then its options and its date picker, each left by back.
-  await card.getByText('Enter a SMART Action here.').click();
+  await card.getByRole('textbox', { name: 'Enter a SMART Action here.' }).click();
   await editor.locator('#actionTextElement textarea').fill(ACTION_TEXT);
   await editor.getByText('Add', { exact: true }).click();
   const action = card.locator('.action-card').filter({ hasText: ACTION_TEXT });
@@ -61,6 +64,7 @@ test("the browser's back closes the open dialog and stays on the question card",
   await page.getByRole('button', { name: 'Set due date.' }).click();
   const picker = page.locator('ion-modal');
   await expect(picker.getByText('Set', { exact: true })).toBeVisible();
+  await expect(picker.getByRole('button', { name: 'Set', exact: true })).toHaveCSS('text-transform', 'none');
   await expectNoSeriousA11yViolations(page);
   await page.goBack();
   await expect(picker).toHaveCount(0);

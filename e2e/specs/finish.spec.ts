@@ -106,10 +106,13 @@ test('a new Essential Checks answered to the end, rated, given its overall feedb
   await expect(rating.locator('#scoreText')).toHaveText(`(${rated.score}%).`);
   await page.screenshot({ path: `/work/shots/finish-rating-${testInfo.project.name}.png` });
 
-  // The banner leads to the overall feedback: the creator's empty field, and no finalise link yet.
-  await rating
-    .getByRole('button', { name: /Tap to add your overall feedback and send to the store manager\./ })
-    .click();
+  // The banner, in capitals on both layouts, leads to the overall feedback: the creator's empty field,
+  // and no finalise link yet.
+  const banner = rating.getByRole('button', {
+    name: /Tap to add your overall feedback and send to the store manager\./,
+  });
+  expect(await banner.innerText()).toBe('TAP TO ADD YOUR OVERALL FEEDBACK AND SEND TO THE STORE MANAGER.');
+  await banner.click();
   await expect(page).toHaveURL(new RegExp(`/finished/${assessmentId}$`));
   const finished = shown(page, 'finished');
   await expect(finished.locator('ion-title')).toHaveText('Overall Comments.');

@@ -107,7 +107,7 @@ test('a library photo on a No card: a stub with a progress bar, the picture at 8
 
   const stub = card.locator('.action-card').last();
   await expect(stub.locator('ion-progress-bar')).toBeVisible();
-  await expect(stub.getByRole('button', { name: 'Annotate image...' })).toBeVisible();
+  await expect(stub.getByRole('textbox', { name: 'Annotate image...' })).toBeVisible();
   await expect(stub).not.toContainText('Added an image');
 
   const uploaded = page.waitForResponse((response) => /\/images\/action\/[^/]+\/upload$/.test(response.url()));
@@ -126,12 +126,12 @@ test('a library photo on a No card: a stub with a progress bar, the picture at 8
     expect(file.firstBytes.slice(0, 3)).toEqual([0xff, 0xd8, 0xff]);
   }
 
-  await stub.getByRole('button', { name: 'Annotate image...' }).click();
+  await stub.getByRole('textbox', { name: 'Annotate image...' }).click();
   const editor = page.locator('ion-modal #actionTextElement textarea');
   await editor.fill(ANNOTATION);
   await page.locator('ion-modal').getByRole('button', { name: 'Add', exact: true }).click();
   await expect(stub).toContainText(ANNOTATION);
-  await expect(stub.getByRole('button', { name: 'Annotate image...' })).toHaveCount(0);
+  await expect(stub.getByRole('textbox', { name: 'Annotate image...' })).toHaveCount(0);
 });
 
 test('a camera picture on a No card is kept within 300 by 300 and saved once', async ({ page }) => {
@@ -144,7 +144,7 @@ test('a camera picture on a No card is kept within 300 by 300 and saved once', a
   await page.locator('pwa-camera .accept-use').click();
 
   const stub = card.locator('.action-card').last();
-  await expect(stub.getByRole('button', { name: 'Annotate image...' })).toBeVisible();
+  await expect(stub.getByRole('textbox', { name: 'Annotate image...' })).toBeVisible();
   const size = await pictureSize(stub);
   expect(Math.max(size.width, size.height)).toBe(300);
   expect(Math.min(size.width, size.height)).toBeLessThanOrEqual(300);
@@ -176,6 +176,8 @@ test.describe('a refused upload', () => {
 
     const alert = page.getByRole('alertdialog', { name: 'Sorry.' });
     await expect(alert).toContainText('There was a problem uploading the photo. Tap it to try again.');
+    // Read as written on both layouts, not in the capitals of Android's.
+    await expect(alert.getByRole('button', { name: 'Close' })).toHaveCSS('text-transform', 'none');
     await alert.getByRole('button', { name: 'Close' }).click();
     await expect(alert).toHaveCount(0);
     const stub = card.locator('.action-card').last();

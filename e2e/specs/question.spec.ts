@@ -93,7 +93,10 @@ test('a new store visit answered card by card, with an action, its due date and 
   // The second: No, with an action written in the editor.
   await swipeLeft(page, `2 of ${total}`);
   await answer(page, 'NO');
-  await screen.getByText('Enter a SMART Action here.').click();
+  // A read-only field: a tap opens the editor, never the keyboard.
+  const actionField = screen.getByRole('textbox', { name: 'Enter a SMART Action here.' });
+  await expect(actionField).not.toBeEditable();
+  await actionField.click();
   const editor = page.locator('ion-modal');
   await editor.locator('#actionTextElement textarea').fill(ACTION_TEXT);
   const created = page.waitForResponse(
@@ -171,7 +174,7 @@ test('the card on show keeps its place through a reload, and back leads to its r
   // The comments of an action of that card, and back: the same screen, on the same card.
   await answer(page, 'NO');
   const screen = shown(page, 'basic-question');
-  await screen.getByText('Enter a SMART Action here.').click();
+  await screen.getByRole('textbox', { name: 'Enter a SMART Action here.' }).click();
   await page.locator('ion-modal #actionTextElement textarea').fill(ACTION_TEXT);
   await page.locator('ion-modal').getByText('Add', { exact: true }).click();
   await screen.locator('.action-card .action-body').filter({ hasText: ACTION_TEXT }).click();

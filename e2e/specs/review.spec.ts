@@ -118,7 +118,7 @@ test('a new store visit opens on the review, which follows the answers given on 
   await reviewRow(page, SECOND_QUESTION).click();
   await expect(page).toHaveURL(new RegExp(`/basic-question/${assessmentId}/SV02$`));
   await answered(page, () => questionScreen(page).getByRole('button', { name: 'NO', exact: true }).click());
-  await questionScreen(page).getByRole('button', { name: 'Enter a SMART Action here.' }).click();
+  await questionScreen(page).getByRole('textbox', { name: 'Enter a SMART Action here.' }).click();
   const editor = page.locator('ion-modal #actionTextElement textarea');
   await editor.fill('Clean the windows before opening.');
   await expectNoSeriousA11yViolations(page);

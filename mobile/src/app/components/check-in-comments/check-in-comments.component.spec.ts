@@ -155,7 +155,7 @@ describe('CheckInCommentsComponent', () => {
     await open();
     await load(checkInRecord({ checkInComments: [checkInComment('c1', '1')] }));
     dialogs.modalResult = 'Stockroom booked';
-    element.querySelector<HTMLButtonElement>('.comment-input')?.click();
+    element.querySelector<HTMLElement>('.comment-input')?.click();
     await flush();
     expect(repository.named('comment')[0].argument).toEqual({
       parentEntityId: 'ci1',

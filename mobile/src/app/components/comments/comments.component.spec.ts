@@ -24,6 +24,7 @@ import { CommentModalAndroidViewComponent } from '../comment-modal/comment-modal
 import { CommentModalViewComponent } from '../comment-modal/comment-modal-view.component';
 import { UserManager } from '../user/user-manager';
 import { CommentsComponent } from './comments.component';
+import { readOnlyField } from '../testing/read-only-field';
 
 /** The data service: every call waits until the test answers it. */
 class FakeRepository {
@@ -319,7 +320,11 @@ describe('CommentsComponent', () => {
     await open('StoreAssessmentAction', 'q1', 'gone');
     await load(assessment([action()]));
     expect(rows()).toEqual(['This action is no longer part of the assessment.']);
-    expect(element.querySelector('.comment-bar')?.textContent).toContain('Enter a comment here.');
+    expect(readOnlyField(element.querySelector('.comment-bar .comment-input'))).toEqual({
+      readOnly: true,
+      hint: 'Enter a comment here.',
+      name: 'Enter a comment here.',
+    });
   });
 
   it('finds an action under another question when the route names a stale question', async () => {
@@ -332,7 +337,7 @@ describe('CommentsComponent', () => {
     await open();
     await load(assessment([action()]));
     dialogs.modalResult = 'Done';
-    element.querySelector<HTMLButtonElement>('.comment-input')?.click();
+    element.querySelector<HTMLElement>('.comment-input')?.click();
     await flush();
     expect(dialogs.modals).toEqual([{ component: CommentModalAndroidViewComponent, context: '', fullscreen: false }]);
     expect(repository.named('comment')[0].argument).toEqual({

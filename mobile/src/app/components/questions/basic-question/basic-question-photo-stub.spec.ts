@@ -23,6 +23,7 @@ import { FakeAssessmentRepository, FakeAuthenticatedUser, assessment, question }
 import { BasicQuestionComponent } from './basic-question.component';
 import { UPLOAD_FAILED_MESSAGE } from './photo-stub-uploads';
 import { FakeLogging, FakeUploads, photoStub } from './photo-test-fakes';
+import { readOnlyField } from '../../testing/read-only-field';
 
 class FakeDialogs {
   readonly alerts: string[][] = [];
@@ -216,7 +217,11 @@ describe('BasicQuestionComponent photo stubs', () => {
     expect(uploadTasks()).toEqual([uploads.tasks[0]]);
     expect(progressBar()).not.toBeNull();
     expect(stubCard()?.textContent).not.toContain('Added an image');
-    expect(stubCard()?.textContent).toContain('Annotate image...');
+    expect(readOnlyField(stubCard()?.querySelector('.annotate'))).toEqual({
+      readOnly: true,
+      hint: 'Annotate image...',
+      name: 'Annotate image...',
+    });
   });
 
   it.each([
@@ -511,7 +516,7 @@ describe('BasicQuestionComponent photo stubs', () => {
     await stubCreated('s1');
     dialogs.modalResult = 'Broken shelf edge';
 
-    (stubCard()?.querySelector('button.annotate') as HTMLButtonElement).click();
+    (stubCard()?.querySelector('.annotate') as HTMLElement).click();
     await flush();
     expect(dialogs.modals[0]).toEqual({
       component: ActionModalViewComponent,
@@ -522,7 +527,7 @@ describe('BasicQuestionComponent photo stubs', () => {
 
     expect(repository.edits[0].request).toEqual({ actionId: 's1', title: 'Action', description: 'Broken shelf edge' });
     expect(stubCard()?.textContent).toContain('Broken shelf edge');
-    expect(stubCard()?.querySelector('button.annotate')).toBeNull();
+    expect(stubCard()?.querySelector('.annotate')).toBeNull();
   });
 
   it('offers no annotate field on a finalised assessment', async () => {
@@ -536,6 +541,6 @@ describe('BasicQuestionComponent photo stubs', () => {
 
     expect(stubCard()).not.toBeNull();
     expect(stubCard()?.textContent).not.toContain('Added an image');
-    expect(stubCard()?.querySelector('button.annotate')).toBeNull();
+    expect(stubCard()?.querySelector('.annotate')).toBeNull();
   });
 });

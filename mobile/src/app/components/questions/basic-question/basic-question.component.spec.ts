@@ -30,6 +30,7 @@ import {
 } from './basic-question-test-fixtures';
 import { BasicQuestionComponent, CHANGE_ANSWER_MESSAGE } from './basic-question.component';
 import { EDIT_FAILED_MESSAGE } from './question-action-operations';
+import { readOnlyField } from '../../testing/read-only-field';
 
 class FakeDialogs {
   readonly alerts: string[][] = [];
@@ -232,6 +233,23 @@ describe('BasicQuestionComponent', () => {
       expect(button('YES').classList).toContain('active');
     });
 
+    it('names the input bar by the hint it shows when a flagged No turns into a Yes', async () => {
+      await open(threeQuestions());
+      flag().click();
+      button('NO').click();
+      await flush();
+      const field = () => readOnlyField(element.querySelector('.input-bar .input-field'));
+      expect(field()).toEqual({
+        readOnly: true,
+        hint: 'Enter a SMART Action here.',
+        name: 'Enter a SMART Action here.',
+      });
+      await vi.advanceTimersByTimeAsync(500);
+      button('YES').click();
+      await flush();
+      expect(field()).toEqual({ readOnly: true, hint: 'Enter your feedback.', name: 'Enter your feedback.' });
+    });
+
     it('toggles the flag once for two taps within 500 ms', async () => {
       await open(threeQuestions());
       flag().click();
@@ -272,7 +290,11 @@ describe('BasicQuestionComponent', () => {
       );
       expect(element.querySelector('.answer-row')).toBeNull();
       expect(element.querySelector('.finalize-bar')).toBeNull();
-      expect(element.querySelector('.input-bar .input-field')?.textContent?.trim()).toBe('Enter a SMART Action here.');
+      expect(readOnlyField(element.querySelector('.input-bar .input-field'))).toEqual({
+        readOnly: true,
+        hint: 'Enter a SMART Action here.',
+        name: 'Enter a SMART Action here.',
+      });
     });
   });
 
@@ -377,7 +399,7 @@ describe('BasicQuestionComponent', () => {
       isIOS = onIOS;
       await open(assessment([question('q1', { answer, answerId: 'an1', question: 'Is it clean?' })]));
       dialogs.modalResult = 'Mop the floor';
-      (element.querySelector('.input-field') as HTMLButtonElement).click();
+      (element.querySelector('.input-field') as HTMLElement).click();
       await flush();
       expect(dialogs.modals[0]).toMatchObject({
         component: editor,
@@ -391,7 +413,7 @@ describe('BasicQuestionComponent', () => {
 
     it('adds nothing when the editor closes without a text', async () => {
       await open(assessment([question('q1', { answer: 'No' })]));
-      (element.querySelector('.input-field') as HTMLButtonElement).click();
+      (element.querySelector('.input-field') as HTMLElement).click();
       await flush();
       expect(repository.actions).toEqual([]);
     });
@@ -626,7 +648,11 @@ describe('BasicQuestionComponent', () => {
     expect(card.querySelector('img')?.getAttribute('src')).toBe('assets/res/feedback.svg');
     expect(card.textContent).not.toContain('Due:');
     expect(card.textContent).not.toContain('In progress');
-    expect(element.querySelector('.input-field')?.textContent?.trim()).toBe('Enter your feedback.');
+    expect(readOnlyField(element.querySelector('.input-field'))).toEqual({
+      readOnly: true,
+      hint: 'Enter your feedback.',
+      name: 'Enter your feedback.',
+    });
   });
 
   it.each([
