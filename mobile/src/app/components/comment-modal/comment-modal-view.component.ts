@@ -1,5 +1,4 @@
 import {
-  AfterViewInit,
   ChangeDetectionStrategy,
   Component,
   DestroyRef,
@@ -9,16 +8,13 @@ import {
   ViewChild,
   inject,
 } from '@angular/core';
-import { Logging } from '../../../qor/logging/logging';
 import { ModalParams } from '../../../platform/dialogs/modal-params';
-import { KeyboardManager } from '../../../platform/keyboard/keyboard-manager';
-import { PlatformInfo } from '../../../platform/platform-detection/platform-info';
-import { ScreenComponent } from '../screen-component';
+import { TEXT_EDITOR_FOCUS_DELAY, TEXT_EDITOR_KEYBOARD_DISTANCE, TextEditorModal } from '../text-editor-modal';
 
 /** How long the editor waits after its page is built before it takes the focus and opens the keyboard. */
-export const COMMENT_MODAL_FOCUS_DELAY = 600;
+export const COMMENT_MODAL_FOCUS_DELAY = TEXT_EDITOR_FOCUS_DELAY;
 /** The gap iOS keeps between the keyboard and the text field. */
-export const COMMENT_MODAL_KEYBOARD_DISTANCE = 30;
+export const COMMENT_MODAL_KEYBOARD_DISTANCE = TEXT_EDITOR_KEYBOARD_DISTANCE;
 
 /** What the opener hands the editor: the text to start from ("" for a new comment). */
 export type CommentModalContext = string;
@@ -38,21 +34,13 @@ export type CommentModalResult = string;
   changeDetection: ChangeDetectionStrategy.OnPush,
   standalone: false,
 })
-export class CommentModalViewComponent extends ScreenComponent implements OnInit, AfterViewInit {
+export class CommentModalViewComponent extends TextEditorModal implements OnInit {
   @Input({ required: true }) params!: ModalParams<CommentModalContext, CommentModalResult>;
 
   @ViewChild('textField', { read: ElementRef }) private textField?: ElementRef<HTMLIonTextareaElement>;
 
-  private readonly logging = inject(Logging);
-  private readonly platformInfo = inject(PlatformInfo);
-  private readonly keyboard = inject(KeyboardManager);
-  private focusTimer?: ReturnType<typeof setTimeout>;
-
   /** The starting text handed in by the opener. */
   protected actionText = '';
-  /** The text as the user has typed it. */
-  private text = '';
-  protected isNextEnabled = false;
 
   constructor() {
     super();
@@ -64,10 +52,6 @@ export class CommentModalViewComponent extends ScreenComponent implements OnInit
     this.text = this.actionText;
     this.isNextEnabled = false;
     this.configureKeyboard();
-  }
-
-  ngAfterViewInit(): void {
-    this.focusTimer = setTimeout(() => this.focusTextField(), COMMENT_MODAL_FOCUS_DELAY);
   }
 
   /** Closes with no text. */
@@ -84,15 +68,15 @@ export class CommentModalViewComponent extends ScreenComponent implements OnInit
 
   /** The page goes away: closes with no text unless a result has already been delivered. */
   dispose(): void {
-    clearTimeout(this.focusTimer);
     this.params?.close();
   }
 
-  protected onTextChange(value: string | null | undefined): void {
-    this.text = value ?? '';
-    // Any character counts, blanks too: only an empty text cannot be added.
-    this.isNextEnabled = this.text.length > 0;
-    this.detectChanges();
+  protected isClosed(): boolean {
+    return this.params.isClosed;
+  }
+
+  protected textFieldElement(): HTMLIonTextareaElement | undefined {
+    return this.textField?.nativeElement;
   }
 
   private readContext(): string {
@@ -104,21 +88,5 @@ export class CommentModalViewComponent extends ScreenComponent implements OnInit
       this.logging.error('Comment editor context is not a text');
     }
     return '';
-  }
-
-  private configureKeyboard(): void {
-    if (!this.platformInfo.isIOS) {
-      return;
-    }
-    this.keyboard.setToolbarVisible(false).catch((error: unknown) => this.logging.error(error));
-    this.keyboard.setKeyboardDistance(COMMENT_MODAL_KEYBOARD_DISTANCE);
-  }
-
-  private focusTextField(): void {
-    const element = this.textField?.nativeElement;
-    if (this.params.isClosed || !element || typeof element.setFocus !== 'function') {
-      return;
-    }
-    element.setFocus().catch((error: unknown) => this.logging.error(error));
   }
 }

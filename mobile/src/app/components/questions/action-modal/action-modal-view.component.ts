@@ -1,25 +1,12 @@
-import {
-  AfterViewInit,
-  ChangeDetectionStrategy,
-  Component,
-  DestroyRef,
-  ElementRef,
-  Input,
-  OnInit,
-  ViewChild,
-  inject,
-} from '@angular/core';
-import { Logging } from '../../../../qor/logging/logging';
+import { ChangeDetectionStrategy, Component, ElementRef, Input, OnInit, ViewChild } from '@angular/core';
 import { ModalParams } from '../../../../platform/dialogs/modal-params';
-import { KeyboardManager } from '../../../../platform/keyboard/keyboard-manager';
-import { PlatformInfo } from '../../../../platform/platform-detection/platform-info';
-import { ScreenComponent } from '../../screen-component';
+import { TEXT_EDITOR_FOCUS_DELAY, TEXT_EDITOR_KEYBOARD_DISTANCE, TextEditorModal } from '../../text-editor-modal';
 import { ActionModalContext, ActionModalResult } from './action-modal-context';
 
 /** How long the editor waits after its page is built before it takes the focus and opens the keyboard. */
-export const ACTION_MODAL_FOCUS_DELAY = 600;
+export const ACTION_MODAL_FOCUS_DELAY = TEXT_EDITOR_FOCUS_DELAY;
 /** The gap iOS keeps between the keyboard and the text area. */
-export const ACTION_MODAL_KEYBOARD_DISTANCE = 30;
+export const ACTION_MODAL_KEYBOARD_DISTANCE = TEXT_EDITOR_KEYBOARD_DISTANCE;
 
 type ContextField = keyof ActionModalContext;
 
@@ -35,7 +22,7 @@ type ContextField = keyof ActionModalContext;
   changeDetection: ChangeDetectionStrategy.OnPush,
   standalone: false,
 })
-export class ActionModalViewComponent extends ScreenComponent implements OnInit, AfterViewInit {
+export class ActionModalViewComponent extends TextEditorModal implements OnInit {
   /** The dialog's name for assistive technology: the question the entry belongs to. */
   static readonly dialogLabel = (context: ActionModalContext): string => context.questionText;
 
@@ -43,37 +30,14 @@ export class ActionModalViewComponent extends ScreenComponent implements OnInit,
 
   @ViewChild('textArea', { read: ElementRef }) private textArea?: ElementRef<HTMLIonTextareaElement>;
 
-  protected readonly logging = inject(Logging);
-  private readonly platformInfo = inject(PlatformInfo);
-  private readonly keyboard = inject(KeyboardManager);
-  private focusTimer?: ReturnType<typeof setTimeout>;
-
-  protected text = '';
   protected questionText = '';
   protected questionImage = '';
-  protected isNextEnabled = false;
-
-  constructor() {
-    super();
-    inject(DestroyRef).onDestroy(() => clearTimeout(this.focusTimer));
-  }
 
   ngOnInit(): void {
     this.readContext();
     this.logging.info('Modal opened');
     this.isNextEnabled = false;
     this.configureKeyboard();
-  }
-
-  ngAfterViewInit(): void {
-    this.focusTimer = setTimeout(() => this.focusTextArea(), ACTION_MODAL_FOCUS_DELAY);
-  }
-
-  protected onTextChange(value: string | null | undefined): void {
-    this.text = value ?? '';
-    // Any character counts, a single space too: only an empty text cannot be added.
-    this.isNextEnabled = this.text.length > 0;
-    this.detectChanges();
   }
 
   protected onAddTap(): void {
@@ -103,19 +67,11 @@ export class ActionModalViewComponent extends ScreenComponent implements OnInit,
     return '';
   }
 
-  private configureKeyboard(): void {
-    if (!this.platformInfo.isIOS) {
-      return;
-    }
-    this.keyboard.setToolbarVisible(false).catch((error: unknown) => this.logging.error(error));
-    this.keyboard.setKeyboardDistance(ACTION_MODAL_KEYBOARD_DISTANCE);
+  protected isClosed(): boolean {
+    return this.params.isClosed;
   }
 
-  private focusTextArea(): void {
-    const element = this.textArea?.nativeElement;
-    if (!element || typeof element.setFocus !== 'function') {
-      return;
-    }
-    element.setFocus().catch((error: unknown) => this.logging.error(error));
+  protected textFieldElement(): HTMLIonTextareaElement | undefined {
+    return this.textArea?.nativeElement;
   }
 }
