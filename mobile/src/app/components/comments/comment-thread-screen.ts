@@ -16,6 +16,7 @@ import { Dialogs } from '../../../platform/dialogs/dialogs';
 import { PlatformInfo } from '../../../platform/platform-detection/platform-info';
 import { UploadCallback } from '../../asset-importer/upload-photo-data';
 import { uploadProgressPercent } from '../../asset-importer/upload-progress';
+import { PLACEHOLDER_PICTURE, RES_PREFIX } from '../../pictures/picture-resources';
 import { TokenStep } from '../../state-manager/token-step';
 import { CommentModalAndroidViewComponent } from '../comment-modal/comment-modal-android-view.component';
 import {
@@ -28,25 +29,20 @@ import { ScreenComponent } from '../screen-component';
 import { UserManager } from '../user/user-manager';
 import { CommentCameraPhotoLibraryImporter } from './comment-camera-photo-library-importer';
 import { CommentContainerViewModel } from './comment-container-view-model';
+import { CommentsAddedHere } from './comments-added-here';
 import { CommentImageManager } from './comment-image-manager';
 import { pictureSource } from './comment-item.component';
-import { ThreadHead, composeList, sortComments } from './comment-thread';
-
-export const PLACEHOLDER_PICTURE = 'res://placeholder';
-/** The wait before the list scrolls to a new item, so that the list has drawn it. */
-export const SCROLL_DELAY = 10;
-/** What an edited comment shows after its new text until the service has answered. */
-export const PENDING_MARKER = '...';
-export const OPTION_EDIT = 'Edit comment.';
-export const OPTION_DELETE = 'Delete comment.';
-export const OPTION_DELETE_IMAGE = 'Delete image.';
-
-/** What every thread screen's view model holds besides its own record. */
-export interface CommentThreadViewModel {
-  listItems: CommentContainerViewModel[];
-  /** True from the screen's start until the first load has been shown. */
-  isLoading: boolean;
-}
+import {
+  CommentThreadViewModel,
+  OPTION_DELETE,
+  OPTION_DELETE_IMAGE,
+  OPTION_EDIT,
+  PENDING_MARKER,
+  SCROLL_DELAY,
+  ThreadHead,
+  composeList,
+  sortComments,
+} from './comment-thread';
 
 /**
  * One thread of comments under a header card, as the comments screen and the check-in comments
@@ -76,18 +72,14 @@ export abstract class CommentThreadScreen<TRecord, TViewModel extends CommentThr
   private readonly commentDownloads = new ImageDownloadScope(this.http, this.logging);
   private pendingLoad?: Subscription;
   private hasLoaded = false;
-  /**
-   * Comments created here, by id, until a load brings them back: a load that started before one was
-   * created would otherwise drop it from the thread.
-   */
-  private readonly addedHere = new Map<string, StoreAssessmentCommentModel>();
+  private readonly addedHere = new CommentsAddedHere();
   /** The photo stubs whose upload failed; their card says so. */
   protected readonly failedUploads = new Set<string>();
 
   protected abstract viewModel: TViewModel;
   /** Every photo upload started here; they go on in the background after the screen has gone. */
   readonly uploadTasks: UploadTask[] = [];
-  placeHolder = PLACEHOLDER_PICTURE;
+  placeHolder = `${RES_PREFIX}${PLACEHOLDER_PICTURE}`;
   assessmentId = '';
   questionId = '';
   actionId = '';
@@ -363,7 +355,7 @@ export abstract class CommentThreadScreen<TRecord, TViewModel extends CommentThr
     meta.isNew = true;
     comment._meta = meta;
     comment.downloadedImages ??= [];
-    this.addedHere.set(comment.id, comment);
+    this.addedHere.add(comment);
     if (this.hasLoaded) {
       this.threadComments()?.push(comment);
       this.viewModel.listItems = this.composeList();
@@ -375,21 +367,13 @@ export abstract class CommentThreadScreen<TRecord, TViewModel extends CommentThr
   /** Puts back the comments created here that a load did not (yet) bring; drops those it brought. */
   private keepCommentsAddedHere(): void {
     const comments = this.threadComments();
-    if (!comments) {
-      return;
-    }
-    const loaded = new Set(comments.map((comment) => comment.id));
-    for (const [id, comment] of this.addedHere) {
-      if (loaded.has(id)) {
-        this.addedHere.delete(id);
-      } else {
-        comments.push(comment);
-      }
+    if (comments) {
+      this.addedHere.keepIn(comments);
     }
   }
 
   private removeComment(id: string): void {
-    this.addedHere.delete(id);
+    this.addedHere.forget(id);
     const comments = this.threadComments();
     const index = comments?.findIndex((comment) => comment.id === id) ?? -1;
     if (comments && index >= 0) {

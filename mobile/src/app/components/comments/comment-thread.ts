@@ -2,6 +2,21 @@ import { StoreAssessmentCommentModel } from '../../../qor/data/models';
 import { CommentContainerViewModel } from './comment-container-view-model';
 import { CommentsViewModel } from './comments-view-model';
 
+/** The wait before the list scrolls to a new item, so that the list has drawn it. */
+export const SCROLL_DELAY = 10;
+/** What an edited comment shows after its new text until the service has answered. */
+export const PENDING_MARKER = '...';
+export const OPTION_EDIT = 'Edit comment.';
+export const OPTION_DELETE = 'Delete comment.';
+export const OPTION_DELETE_IMAGE = 'Delete image.';
+
+/** What every thread screen's view model holds besides its own record. */
+export interface CommentThreadViewModel {
+  listItems: CommentContainerViewModel[];
+  /** True from the screen's start until the first load has been shown. */
+  isLoading: boolean;
+}
+
 export const ACTION_THREAD = 'StoreAssessmentAction';
 export const OVERALL_THREAD = 'StoreAssessmentOverall';
 
