@@ -147,7 +147,7 @@ describe('AppSession', () => {
         signinSilent: vi.fn(() => Promise.reject(new ErrorResponse({ error: 'invalid_grant' }))),
       };
       const client = new OauthClient();
-      client.createManager = () => manager as unknown as OidcUserManager;
+      client.createManager = async () => ({ manager: manager as unknown as OidcUserManager, ErrorResponse });
       client.initialise(
         { clientId: 'app', scope: ['openid', 'offline_access'], tenant: '' },
         'https://service.example',

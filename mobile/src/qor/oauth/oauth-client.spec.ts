@@ -1,8 +1,8 @@
 import { Capacitor } from '@capacitor/core';
-import { User as OidcUser, UserManager as OidcUserManager, UserManagerSettings } from 'oidc-client-ts';
+import { ErrorResponse, User as OidcUser, UserManager as OidcUserManager, UserManagerSettings } from 'oidc-client-ts';
 import { APPLICATION_CONFIG } from '../../app/application-config';
 import { AzureOauthConfig } from '../config/application-config-provider';
-import { OAUTH_CALLBACK_PATH, OauthClient, SessionEndedError } from './oauth-client';
+import { LoadedOidcManager, OAUTH_CALLBACK_PATH, OauthClient, SessionEndedError } from './oauth-client';
 
 const DEV: AzureOauthConfig = { clientId: '6f0c2a4e-1b7d-4c39-8e5a-9d2f3b4c5a61', scope: ['openid'], tenant: '' };
 const ROOT = 'https://service.example';
@@ -31,16 +31,40 @@ class FakeOidcManager {
   getUser = () => Promise.resolve(this.stored);
 }
 
+/** The library as loaded, around a fake manager. */
+function loaded(fake: FakeOidcManager): LoadedOidcManager {
+  return { manager: fake as unknown as OidcUserManager, ErrorResponse };
+}
+
 function setUp(azureOauth = DEV) {
   const fake = new FakeOidcManager();
   let settings: UserManagerSettings | undefined;
   const client = new OauthClient();
-  client.createManager = (given) => {
+  client.createManager = async (given) => {
     settings = given;
-    return fake as unknown as OidcUserManager;
+    return loaded(fake);
   };
   client.initialise(azureOauth, ROOT);
   return { client, fake, settings: () => settings };
+}
+
+/** A client whose library arrives, or fails to, when the test says. */
+function setUpLoading() {
+  const fake = new FakeOidcManager();
+  const loads: { resolve: (value: LoadedOidcManager) => void; reject: (error: unknown) => void }[] = [];
+  const client = new OauthClient();
+  client.createManager = () => new Promise((resolve, reject) => loads.push({ resolve, reject }));
+  client.initialise(DEV, ROOT);
+  const arrive = () => loads[loads.length - 1].resolve(loaded(fake));
+  const fail = () => loads[loads.length - 1].reject(new TypeError('Failed to fetch dynamically imported module'));
+  return { client, fake, loads, arrive, fail };
+}
+
+/** Lets every pending promise step run. */
+async function settle(): Promise<void> {
+  for (let step = 0; step < 10; step++) {
+    await Promise.resolve();
+  }
 }
 
 describe('OauthClient', () => {
@@ -120,6 +144,59 @@ describe('OauthClient', () => {
 
     await expect(client.ensureValidToken()).rejects.toThrow('login_required');
     expect(client.getIdToken()).toBeUndefined();
+  });
+
+  it('starts loading the library at initialisation, and lets calls made before it arrives wait for it', async () => {
+    const { client, fake, loads, arrive } = setUpLoading();
+    fake.stored = user('kept', 600);
+    fake.signinPopup.mockResolvedValue(user('signed-in', 3600));
+    expect(loads).toHaveLength(1);
+
+    const settled: string[] = [];
+    const session = client.hasStoredSession().then((stored) => settled.push(`session ${stored}`));
+    const token = client.ensureValidToken().then(() => settled.push('token'));
+    const login = client.login().then(() => settled.push('login'));
+    await settle();
+
+    expect(settled).toEqual([]);
+    expect(fake.signinPopup).not.toHaveBeenCalled();
+
+    arrive();
+    await Promise.all([session, token, login]);
+
+    expect(settled).toEqual(['session true', 'token', 'login']);
+    expect(client.getIdToken()).toBe('signed-in');
+    expect(loads).toHaveLength(1);
+  });
+
+  it.each<[string, (client: OauthClient) => Promise<unknown>, unknown]>([
+    ['the sign-in', (client) => client.login().then(() => client.getIdToken()), 'signed-in'],
+    ['the token check', (client) => client.ensureValidToken().then(() => client.getIdToken()), 'kept'],
+    ['the look for a kept session', (client) => client.hasStoredSession(), true],
+  ])('fails %s when the library cannot be loaded, and loads it again on the next call', async (_, call, result) => {
+    const { client, fake, loads, arrive, fail } = setUpLoading();
+    fake.stored = user('kept', 600);
+    fake.signinPopup.mockResolvedValue(user('signed-in', 3600));
+
+    const first = call(client);
+    fail();
+
+    await expect(first).rejects.toThrow('The sign-in library could not be loaded');
+    const second = call(client);
+    expect(loads).toHaveLength(2);
+    arrive();
+    await expect(second).resolves.toBe(result);
+  });
+
+  it('starts the app at the start screen when the library cannot be loaded at the callback page', async () => {
+    const { client, fail } = setUpLoading();
+    const logged = vi.spyOn(console, 'error').mockImplementation(() => undefined);
+    const replace = vi.spyOn(window.history, 'replaceState');
+    fail();
+
+    expect(await client.handleCallback({ pathname: OAUTH_CALLBACK_PATH, href: 'x' } as Location)).toBe('redirect');
+    expect(replace).toHaveBeenCalledWith(null, '', '/start');
+    expect(logged).toHaveBeenCalledWith(expect.stringContaining('could not be loaded'));
   });
 
   it('fails before initialisation instead of throwing at once', async () => {
@@ -212,23 +289,32 @@ function withTokenEndpoint(answer: () => Promise<Response>) {
       return answer();
     }),
   );
-  let manager: OidcUserManager | undefined;
+  let made: (manager: OidcUserManager) => void = () => undefined;
+  const manager = new Promise<OidcUserManager>((resolve) => (made = resolve));
   const client = new OauthClient();
-  client.createManager = (settings) =>
-    (manager = new OidcUserManager({
-      ...settings,
-      metadata: {
-        issuer: `${ROOT}/oidc`,
-        authorization_endpoint: `${ROOT}/oidc/auth`,
-        token_endpoint: `${ROOT}/oidc/token`,
+  // The library as the app loads it, told the issuer's endpoints instead of fetching them.
+  const load = client.createManager;
+  client.createManager = async (settings, native) => {
+    const library = await load(
+      {
+        ...settings,
+        metadata: {
+          issuer: `${ROOT}/oidc`,
+          authorization_endpoint: `${ROOT}/oidc/auth`,
+          token_endpoint: `${ROOT}/oidc/token`,
+        },
       },
-    }));
+      native,
+    );
+    made(library.manager);
+    return library;
+  };
   client.initialise(APPLICATION_CONFIG.azureOauth, ROOT);
   const ended: unknown[] = [];
   client.sessionEnded.subscribe(() => ended.push('ended'));
-  const stored = () => (manager as OidcUserManager).getUser();
-  const keep = (idToken: string, profile: Record<string, unknown>, refreshToken?: string) =>
-    (manager as OidcUserManager).storeUser(
+  const stored = async () => (await manager).getUser();
+  const keep = async (idToken: string, profile: Record<string, unknown>, refreshToken?: string) =>
+    (await manager).storeUser(
       new OidcUser({
         id_token: idToken,
         access_token: 'access-1',

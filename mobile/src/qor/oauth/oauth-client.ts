@@ -1,9 +1,13 @@
 import { Injectable, inject } from '@angular/core';
 import { isNativePlatform } from '../../platform/platform-detection/platform-info';
-import { ErrorResponse, User as OidcUser, UserManager as OidcUserManager, UserManagerSettings } from 'oidc-client-ts';
+import type {
+  ErrorResponse,
+  User as OidcUser,
+  UserManager as OidcUserManager,
+  UserManagerSettings,
+} from 'oidc-client-ts';
 import { Observable, Subject } from 'rxjs';
 import { ApplicationConfigProvider, AzureOauthConfig } from '../config/application-config-provider';
-import { SystemBrowserNavigator } from '../../platform/browser/system-browser-navigator';
 
 /** The page the issuer sends the sign-in response to; start-up handles it before the app boots. */
 export const OAUTH_CALLBACK_PATH = '/auth/callback';
@@ -33,14 +37,22 @@ export type OauthCallbackOutcome =
   /** A popup or silent-renew frame handed the response to its opener: this window has nothing else to do. */
   | 'child';
 
-/** Makes the oidc-client-ts manager; replaced in tests. */
-export type OidcManagerFactory = (settings: UserManagerSettings, native: boolean) => OidcUserManager;
+/** oidc-client-ts once it has arrived: the manager made for the app, and the library's class of the issuer's error answers. */
+export interface LoadedOidcManager {
+  readonly manager: OidcUserManager;
+  readonly ErrorResponse: typeof ErrorResponse;
+}
 
-function createOidcManager(settings: UserManagerSettings, native: boolean): OidcUserManager {
-  // On a device the sign-in runs in the system browser instead of a popup.
-  return native
-    ? new OidcUserManager(settings, undefined, new SystemBrowserNavigator(NATIVE_REDIRECT_URI))
-    : new OidcUserManager(settings);
+/** Loads oidc-client-ts and makes its manager; replaced in tests, which then need not load the library. */
+export type OidcManagerFactory = (settings: UserManagerSettings, native: boolean) => Promise<LoadedOidcManager>;
+
+/** The library is a piece of its own, out of the app's first load; on a device with the system-browser sign-in. */
+async function loadOidcManager(settings: UserManagerSettings, native: boolean): Promise<LoadedOidcManager> {
+  const library = await import('./oidc-manager');
+  return {
+    manager: library.createOidcManager(settings, native ? NATIVE_REDIRECT_URI : undefined),
+    ErrorResponse: library.ErrorResponse,
+  };
 }
 
 /**
@@ -64,8 +76,10 @@ export function oauthAuthority(azureOauth: AzureOauthConfig, serviceRoot: string
 export class OauthClient {
   static readonly shared = new OauthClient();
 
-  private manager: OidcUserManager | undefined;
+  private settings: UserManagerSettings | undefined;
   private native = false;
+  private loaded: LoadedOidcManager | undefined;
+  private loading: Promise<LoadedOidcManager> | undefined;
   private user: OidcUser | null = null;
   private renewal: Promise<void> | undefined;
   private readonly ended = new Subject<void>();
@@ -77,11 +91,12 @@ export class OauthClient {
   readonly sessionEnded: Observable<void> = this.ended.asObservable();
 
   /** Replaced by tests. */
-  createManager: OidcManagerFactory = createOidcManager;
+  createManager: OidcManagerFactory = loadOidcManager;
 
   /**
    * Prepares sign-in with the app's client id, scopes and tenant; nobody signs in here. `serviceRoot`
-   * is the REST service's root, which hosts the development issuer when no tenant is set.
+   * is the REST service's root, which hosts the development issuer when no tenant is set. The
+   * sign-in library starts loading here, so that it is on its way while the app boots.
    */
   initialise(azureOauth: AzureOauthConfig, serviceRoot: string = window.location.origin): void {
     const native = isNativePlatform();
@@ -103,8 +118,12 @@ export class OauthClient {
       // Only the app's own claims are needed; the ID token carries them.
       loadUserInfo: false,
     };
-    this.manager = this.createManager(settings, native);
+    this.settings = settings;
+    this.loaded = undefined;
+    this.loading = undefined;
     this.user = null;
+    // A failed load is reported to the calls that need the library, which then try again.
+    this.loadManager().catch(() => undefined);
   }
 
   /**
@@ -113,7 +132,8 @@ export class OauthClient {
    * return (this promise then never settles, since the page is left). On a device, the system browser.
    */
   async login(): Promise<void> {
-    const manager = this.requireManager();
+    // The library has long arrived when anyone can tap: no other wait may come before the popup.
+    const { manager } = await this.loadManager();
     try {
       this.user = await manager.signinPopup({ popupAbortOnClose: true });
     } catch (error) {
@@ -139,25 +159,26 @@ export class OauthClient {
    * `sessionEnded` emits. A renewal that could not reach the issuer only fails.
    */
   async ensureValidToken(): Promise<void> {
-    const manager = this.requireManager();
-    const held = this.user ?? (await manager.getUser());
+    const oidc = await this.loadManager();
+    const held = this.user ?? (await oidc.manager.getUser());
     if (held && hasLiveIdToken(held)) {
       this.user = held;
       return;
     }
     // Checks that overlap a renewal wait for that one instead of starting another: a refresh token
     // is good for one renewal only.
-    this.renewal ??= this.renew(manager, held).finally(() => (this.renewal = undefined));
+    this.renewal ??= this.renew(oidc, held).finally(() => (this.renewal = undefined));
     await this.renewal;
   }
 
   /** True when a session (an ID token, live or renewable) is kept from earlier in this tab or run. */
   async hasStoredSession(): Promise<boolean> {
-    const held = this.user ?? (await this.requireManager().getUser());
+    const { manager } = await this.loadManager();
+    const held = this.user ?? (await manager.getUser());
     return held !== null && (hasLiveIdToken(held) || Boolean(held.refresh_token));
   }
 
-  private async renew(manager: OidcUserManager, held: OidcUser | null): Promise<void> {
+  private async renew({ manager, ErrorResponse }: LoadedOidcManager, held: OidcUser | null): Promise<void> {
     if (this.native && !held?.refresh_token) {
       await this.endSession(manager);
       throw new SessionEndedError('There is no sign-in to renew; the user must sign in again');
@@ -166,7 +187,7 @@ export class OauthClient {
     try {
       renewed = await manager.signinSilent();
     } catch (error) {
-      if (isRefusal(error)) {
+      if (isRefusal(error, ErrorResponse)) {
         await this.endSession(manager);
         throw new SessionEndedError('The issuer refused to renew the sign-in; the user must sign in again', {
           cause: error,
@@ -199,8 +220,9 @@ export class OauthClient {
     if (location.pathname !== OAUTH_CALLBACK_PATH) {
       return 'none';
     }
-    const manager = this.requireManager();
     try {
+      // A library that cannot be loaded leaves the response unread, like a refused one.
+      const { manager } = await this.loadManager();
       const user = await manager.signinCallback(location.href);
       if (!user) {
         return 'child';
@@ -226,20 +248,56 @@ export class OauthClient {
   }
 
   get isInitialised(): boolean {
-    return this.manager !== undefined;
+    return this.settings !== undefined;
   }
 
-  private requireManager(): OidcUserManager {
-    if (!this.manager) {
-      throw new Error('The OAuth client has not been initialised');
+  /**
+   * The loaded library with its manager. Calls made while it is on its way wait for it; when it could
+   * not be loaded (the network gone), they fail, and the next call loads it again.
+   */
+  private loadManager(): Promise<LoadedOidcManager> {
+    if (this.loaded) {
+      return Promise.resolve(this.loaded);
     }
-    return this.manager;
+    const settings = this.settings;
+    if (!settings) {
+      return Promise.reject(new Error('The OAuth client has not been initialised'));
+    }
+    if (!this.loading) {
+      const loading: Promise<LoadedOidcManager> = this.load(settings).then(
+        (loaded) => {
+          if (this.loading === loading) {
+            this.loaded = loaded;
+            this.loading = undefined;
+          }
+          return loaded;
+        },
+        (error: unknown) => {
+          if (this.loading === loading) {
+            this.loading = undefined;
+          }
+          throw error;
+        },
+      );
+      this.loading = loading;
+    }
+    return this.loading;
+  }
+
+  private async load(settings: UserManagerSettings): Promise<LoadedOidcManager> {
+    try {
+      return await this.createManager(settings, this.native);
+    } catch (error) {
+      throw new Error('The sign-in library could not be loaded; check the connection and try again', {
+        cause: error,
+      });
+    }
   }
 }
 
 /** The issuer answered that this sign-in cannot be renewed (e.g. invalid_grant, login_required). */
-function isRefusal(error: unknown): boolean {
-  return error instanceof ErrorResponse && !PASSING_ISSUER_ERRORS.has(error.error ?? '');
+function isRefusal(error: unknown, errorResponse: typeof ErrorResponse): boolean {
+  return error instanceof errorResponse && !PASSING_ISSUER_ERRORS.has(error.error ?? '');
 }
 
 function isPopupRefused(error: unknown): boolean {
