@@ -20,9 +20,7 @@ import { restoreSessionAtStartUp } from './app-session';
 import { APPLICATION_CONFIG } from './application-config';
 import { OfflineComponent } from './components/offline/offline.component';
 import { StartComponent } from './components/start/start.component';
-import { CommentCameraPhotoLibraryImporter } from './components/comments/comment-camera-photo-library-importer';
 import { StoresComponent } from './components/stores/stores.component';
-import { BasicQuestionCameraPhotoLibraryImporter } from './components/questions/basic-question/basic-question-camera-photo-library-importer';
 
 /**
  * The application module: the first two screens and what the app needs before any screen are declared
@@ -48,9 +46,6 @@ import { BasicQuestionCameraPhotoLibraryImporter } from './components/questions/
     provideAppInitializer(() => restoreSessionAtStartUp()),
     // The browser build keeps working offline once loaded.
     provideAppServiceWorker(),
-    // The photo importers, one app-wide instance each.
-    BasicQuestionCameraPhotoLibraryImporter,
-    CommentCameraPhotoLibraryImporter,
   ],
   // Pages may name elements the module does not declare; they are tolerated.
   schemas: [CUSTOM_ELEMENTS_SCHEMA],
