@@ -10,9 +10,25 @@ const shared = {
   '@typescript-eslint/no-unused-vars': ['error', { argsIgnorePattern: '^_', varsIgnorePattern: '^_' }],
 };
 
+const CONTRACT_ENTRY = { name: '@vantor/contract', message: 'Import @vantor/contract/client.' };
+const SIGN_IN_LIBRARY = {
+  name: 'oidc-client-ts',
+  allowTypeImports: true,
+  message: 'Only types here: the library loads on demand through qor/oauth/oidc-manager.ts.',
+};
+
 export default tseslint.config(
   {
-    ignores: ['**/node_modules/**', '**/dist/**', '**/www/**', '**/.angular/**', '**/test-results/**', '**/playwright-report/**', 'mobile/android/**', 'mobile/ios/**'],
+    ignores: [
+      '**/node_modules/**',
+      '**/dist/**',
+      '**/www/**',
+      '**/.angular/**',
+      '**/test-results/**',
+      '**/playwright-report/**',
+      'mobile/android/**',
+      'mobile/ios/**',
+    ],
   },
   {
     files: ['**/*.ts', '**/*.mjs', '**/*.js'],
@@ -28,9 +44,14 @@ export default tseslint.config(
       '@angular-eslint/prefer-standalone': 'off',
       '@angular-eslint/component-selector': 'off',
       '@angular-eslint/directive-selector': 'off',
-      // The app takes the contract's schema-free entry, so that the schema library stays out of it.
-      'no-restricted-imports': ['error', { paths: [{ name: '@vantor/contract', message: 'Import @vantor/contract/client.' }] }],
+      // The app takes the contract's schema-free entry, so that the schema library stays out of it;
+      // the sign-in library is loaded on demand through oidc-manager.ts, out of the first load.
+      'no-restricted-imports': ['error', { paths: [CONTRACT_ENTRY, SIGN_IN_LIBRARY] }],
     },
+  },
+  {
+    files: ['mobile/src/qor/oauth/oidc-manager.ts', 'mobile/src/**/*.spec.ts'],
+    rules: { 'no-restricted-imports': ['error', { paths: [CONTRACT_ENTRY] }] },
   },
   {
     files: ['mobile/src/**/*.html'],
