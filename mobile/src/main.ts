@@ -1,5 +1,4 @@
 import { platformBrowser } from '@angular/platform-browser';
-import { defineCustomElements as definePwaElements } from '@ionic/pwa-elements/loader';
 import { PushMessages } from './platform/push/push-messages';
 import { detectIOS } from './platform/platform-detection/platform-info';
 import './app/first-screen-components';
@@ -13,8 +12,8 @@ startUp({
   platform: { isIOS, isAndroid: !isIOS },
   azureOauth: APPLICATION_CONFIG.azureOauth,
   enableNotifications: ENABLE_NOTIFICATIONS,
-  // Ionic's own components load with its module; the camera's browser UI needs these first.
-  loadUiToolkit: () => void definePwaElements(window),
+  // Ionic's own components load with its module; the camera's browser UI loads when a photo is first taken.
+  loadUiToolkit: () => undefined,
   // The development issuer, when no tenant is set, lives on the REST service's host.
   initialiseOauthClient: (azureOauth) => initialiseOauthClient(azureOauth, APPLICATION_CONFIG.baseUrl),
   completeOauthCallback,

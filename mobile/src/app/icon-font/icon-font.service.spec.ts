@@ -13,12 +13,12 @@ describe('IconFontService', () => {
   it.each([
     ['fa-chevron-right', 'fa-solid fa-chevron-right'],
     ['fa-plus', 'fa-solid fa-plus'],
-    [' fa-bell ', 'fa-solid fa-bell'],
+    [' fa-rotate-right ', 'fa-solid fa-rotate-right'],
   ])('draws %s with Font Awesome', (glyph, classes) => {
     expect(TestBed.inject(IconFontService).classes(glyph)).toBe(classes);
   });
 
-  it.each(['md-plus', 'fa-', 'plus'])('draws nothing for %s and reports it once', (glyph) => {
+  it.each(['md-plus', 'fa-', 'plus', 'fa-no-such-glyph'])('draws nothing for %s and reports it once', (glyph) => {
     const icons = TestBed.inject(IconFontService);
 
     expect(icons.classes(glyph)).toBe('');

@@ -1,15 +1,25 @@
 import { Injectable, inject } from '@angular/core';
 import { Logging } from '../../qor/logging/logging';
 
-/** An icon font: the CSS classes every glyph of it carries and the font family to make ready. */
+/** An icon font: the CSS classes every glyph of it carries, the glyphs it draws and the font family to make ready. */
 export interface IconFont {
   readonly baseClass: string;
+  /** The glyph names (without the prefix) the app's style sheet has a rule for. */
+  readonly glyphs: ReadonlySet<string>;
   readonly family: string;
   readonly weight: string;
 }
 
-/** Font Awesome's free solid set, bundled with the app's styles. */
-export const FONT_AWESOME: IconFont = { baseClass: 'fa-solid', family: 'Font Awesome 6 Free', weight: '900' };
+/**
+ * Font Awesome's free solid set as src/theme/icon-font.scss draws it: the glyphs are the ones listed
+ * there (a unit test keeps the two lists the same).
+ */
+export const FONT_AWESOME: IconFont = {
+  baseClass: 'fa-solid',
+  glyphs: new Set(['chevron-right', 'plus', 'rotate-right']),
+  family: 'Font Awesome 6 Free',
+  weight: '900',
+};
 
 /**
  * Turns glyph names ("fa-chevron-right", "fa-plus") into the classes that draw them. The "fa" prefix
@@ -32,12 +42,15 @@ export class IconFontService {
     this.preload(font);
   }
 
-  /** The classes for a glyph name, or an empty text (logged once) for a name of no registered font. */
+  /**
+   * The classes for a glyph name, or an empty text (logged once) for a name of no registered font or
+   * a glyph its style sheet does not draw.
+   */
   classes(glyph: string): string {
     const name = glyph.trim();
     const prefix = name.split('-', 1)[0];
     const font = this.fonts.get(prefix);
-    if (!font || name.length <= prefix.length + 1) {
+    if (!font?.glyphs.has(name.slice(prefix.length + 1))) {
       this.reportUnknown(name);
       return '';
     }

@@ -1,5 +1,5 @@
-import { Injectable } from '@angular/core';
-import { Camera, CameraResultType, CameraSource, PermissionStatus } from '@capacitor/camera';
+import { Injectable, InjectionToken, inject } from '@angular/core';
+import { Camera, CameraPlugin, CameraResultType, CameraSource, PermissionStatus } from '@capacitor/camera';
 import { Capacitor } from '@capacitor/core';
 
 /** A picture as the camera or the photo library hands it over: a source an image can load. */
@@ -16,25 +16,49 @@ export interface CameraBounds {
   readonly height: number;
 }
 
+/** Capacitor's camera plugin: the native camera on a device, its web implementation in the browser. */
+export const CAMERA_PLUGIN = new InjectionToken<CameraPlugin>('CAMERA_PLUGIN', {
+  providedIn: 'root',
+  factory: () => Camera,
+});
+
+/**
+ * Defines the camera's browser UI: the pwa-elements custom elements (`pwa-camera-modal`) that
+ * Capacitor's web camera shows. Loaded apart from the app's first load, as only taking a photo in the
+ * browser needs it.
+ */
+export const BROWSER_CAMERA_UI = new InjectionToken<() => Promise<void>>('BROWSER_CAMERA_UI', {
+  providedIn: 'root',
+  factory: () => async () => {
+    const { defineCustomElements } = await import('@ionic/pwa-elements/loader');
+    await defineCustomElements(window);
+  },
+});
+
 /**
  * The device's camera and photo library, over @capacitor/camera. In the browser the camera is the
- * pwa-elements camera (defined at start-up) and the library is the browser's file picker.
+ * pwa-elements camera (defined before the first photo is taken) and the library is the browser's
+ * file picker.
  */
 @Injectable({ providedIn: 'root' })
 export class PhotoCamera {
+  private readonly camera = inject(CAMERA_PLUGIN);
+  private readonly defineBrowserCameraUi = inject(BROWSER_CAMERA_UI);
+  private browserCameraUi?: Promise<void>;
+
   /** Asks for the camera; true when it may be used. The browser asks by itself when the camera opens. */
   async requestCameraPermission(): Promise<boolean> {
     if (!Capacitor.isNativePlatform()) {
       return true;
     }
-    const status = await Camera.requestPermissions({ permissions: ['camera'] });
+    const status = await this.camera.requestPermissions({ permissions: ['camera'] });
     return isGranted(status.camera);
   }
 
   /** Whether the device has a camera that can be used. */
   async isAvailable(): Promise<boolean> {
     if (Capacitor.isNativePlatform()) {
-      const status = await Camera.checkPermissions();
+      const status = await this.camera.checkPermissions();
       return status.camera !== 'denied';
     }
     const devices = (await navigator.mediaDevices?.enumerateDevices()) ?? [];
@@ -43,7 +67,10 @@ export class PhotoCamera {
 
   /** Opens the camera; resolves with the picture taken, rejects when refused or cancelled. */
   async takePhoto(bounds: CameraBounds): Promise<CapturedPhoto> {
-    const photo = await Camera.getPhoto({
+    if (!Capacitor.isNativePlatform()) {
+      await this.browserCameraReady();
+    }
+    const photo = await this.camera.getPhoto({
       source: CameraSource.Camera,
       resultType: CameraResultType.Uri,
       width: bounds.width,
@@ -59,7 +86,7 @@ export class PhotoCamera {
     if (!Capacitor.isNativePlatform()) {
       return true;
     }
-    const status: PermissionStatus = await Camera.requestPermissions({ permissions: ['photos'] });
+    const status: PermissionStatus = await this.camera.requestPermissions({ permissions: ['photos'] });
     return isGranted(status.photos);
   }
 
@@ -68,13 +95,22 @@ export class PhotoCamera {
    * at its full size, rejects when the user cancels.
    */
   async pickPhoto(): Promise<CapturedPhoto> {
-    const photo = await Camera.getPhoto({
+    const photo = await this.camera.getPhoto({
       source: CameraSource.Photos,
       resultType: CameraResultType.Uri,
       correctOrientation: true,
       saveToGallery: false,
     });
     return toCapturedPhoto(photo.webPath, photo.format);
+  }
+
+  /** The browser's camera UI, defined on first use and kept; a failed load is tried again next time. */
+  private browserCameraReady(): Promise<void> {
+    this.browserCameraUi ??= this.defineBrowserCameraUi().catch((error: unknown) => {
+      this.browserCameraUi = undefined;
+      throw error;
+    });
+    return this.browserCameraUi;
   }
 
   /** Lets go of a picture once it has been loaded: the browser keeps a picked file alive until then. */
