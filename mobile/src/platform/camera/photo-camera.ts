@@ -1,6 +1,7 @@
 import { Injectable, InjectionToken, inject } from '@angular/core';
 import { Camera, CameraPlugin, CameraResultType, CameraSource, PermissionStatus } from '@capacitor/camera';
 import { Capacitor } from '@capacitor/core';
+import { onDemand } from '../on-demand/on-demand';
 
 /** A picture as the camera or the photo library hands it over: a source an image can load. */
 export interface CapturedPhoto {
@@ -43,8 +44,8 @@ export const BROWSER_CAMERA_UI = new InjectionToken<() => Promise<void>>('BROWSE
 @Injectable({ providedIn: 'root' })
 export class PhotoCamera {
   private readonly camera = inject(CAMERA_PLUGIN);
-  private readonly defineBrowserCameraUi = inject(BROWSER_CAMERA_UI);
-  private browserCameraUi?: Promise<void>;
+  /** The browser's camera UI, defined on first use and kept; a failed load is tried again next time. */
+  private readonly browserCameraReady = onDemand(inject(BROWSER_CAMERA_UI));
 
   /** Asks for the camera; true when it may be used. The browser asks by itself when the camera opens. */
   async requestCameraPermission(): Promise<boolean> {
@@ -102,15 +103,6 @@ export class PhotoCamera {
       saveToGallery: false,
     });
     return toCapturedPhoto(photo.webPath, photo.format);
-  }
-
-  /** The browser's camera UI, defined on first use and kept; a failed load is tried again next time. */
-  private browserCameraReady(): Promise<void> {
-    this.browserCameraUi ??= this.defineBrowserCameraUi().catch((error: unknown) => {
-      this.browserCameraUi = undefined;
-      throw error;
-    });
-    return this.browserCameraUi;
   }
 
   /** Lets go of a picture once it has been loaded: the browser keeps a picked file alive until then. */

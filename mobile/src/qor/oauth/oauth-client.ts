@@ -1,5 +1,6 @@
 import { Injectable, inject } from '@angular/core';
 import { isNativePlatform } from '../../platform/platform-detection/platform-info';
+import { onDemand } from '../../platform/on-demand/on-demand';
 import type {
   ErrorResponse,
   User as OidcUser,
@@ -76,10 +77,9 @@ export function oauthAuthority(azureOauth: AzureOauthConfig, serviceRoot: string
 export class OauthClient {
   static readonly shared = new OauthClient();
 
-  private settings: UserManagerSettings | undefined;
   private native = false;
-  private loaded: LoadedOidcManager | undefined;
-  private loading: Promise<LoadedOidcManager> | undefined;
+  /** The sign-in library with its manager, loaded on demand; set up by `initialise`. */
+  private library: (() => Promise<LoadedOidcManager>) | undefined;
   private user: OidcUser | null = null;
   private renewal: Promise<void> | undefined;
   private readonly ended = new Subject<void>();
@@ -118,12 +118,10 @@ export class OauthClient {
       // Only the app's own claims are needed; the ID token carries them.
       loadUserInfo: false,
     };
-    this.settings = settings;
-    this.loaded = undefined;
-    this.loading = undefined;
     this.user = null;
+    this.library = onDemand(() => this.load(settings));
     // A failed load is reported to the calls that need the library, which then try again.
-    this.loadManager().catch(() => undefined);
+    this.library().catch(() => undefined);
   }
 
   /**
@@ -248,7 +246,7 @@ export class OauthClient {
   }
 
   get isInitialised(): boolean {
-    return this.settings !== undefined;
+    return this.library !== undefined;
   }
 
   /**
@@ -256,32 +254,7 @@ export class OauthClient {
    * not be loaded (the network gone), they fail, and the next call loads it again.
    */
   private loadManager(): Promise<LoadedOidcManager> {
-    if (this.loaded) {
-      return Promise.resolve(this.loaded);
-    }
-    const settings = this.settings;
-    if (!settings) {
-      return Promise.reject(new Error('The OAuth client has not been initialised'));
-    }
-    if (!this.loading) {
-      const loading: Promise<LoadedOidcManager> = this.load(settings).then(
-        (loaded) => {
-          if (this.loading === loading) {
-            this.loaded = loaded;
-            this.loading = undefined;
-          }
-          return loaded;
-        },
-        (error: unknown) => {
-          if (this.loading === loading) {
-            this.loading = undefined;
-          }
-          throw error;
-        },
-      );
-      this.loading = loading;
-    }
-    return this.loading;
+    return this.library?.() ?? Promise.reject(new Error('The OAuth client has not been initialised'));
   }
 
   private async load(settings: UserManagerSettings): Promise<LoadedOidcManager> {
