@@ -1,31 +1,15 @@
 /// <reference types="node" />
-import { existsSync, readdirSync, readFileSync, statSync } from 'node:fs';
-import { extname, join, resolve } from 'node:path';
+import { existsSync, readdirSync, readFileSync } from 'node:fs';
+import { extname, join } from 'node:path';
+import { APP_SOURCES, appSourceFiles } from '../test-support/app-sources';
 import { PICTURE_RESOURCES, PictureName } from './picture-resources';
 
-// The tests run from the mobile folder (or the repository root); find the app's sources from there.
-const SRC = [resolve('src'), resolve('mobile/src')].find((dir) => existsSync(join(dir, 'assets/res')));
-if (!SRC) {
-  throw new Error('Cannot find the app sources from ' + process.cwd());
-}
-const RES_DIR = join(SRC, 'assets/res');
+const RES_DIR = join(APP_SOURCES, 'assets/res');
 const LISTED = Object.keys(PICTURE_RESOURCES) as PictureName[];
-
-function sourceFiles(dir: string): string[] {
-  return readdirSync(dir).flatMap((entry) => {
-    const path = join(dir, entry);
-    if (statSync(path).isDirectory()) {
-      return sourceFiles(path);
-    }
-    // Specs may use made-up names on purpose; only the app's own templates and code must be honest.
-    const isSource = (path.endsWith('.ts') && !path.endsWith('.spec.ts')) || path.endsWith('.html');
-    return isSource ? [path] : [];
-  });
-}
 
 function usedPictureNames(): Map<string, string> {
   const used = new Map<string, string>();
-  for (const file of sourceFiles(join(SRC as string, 'app'))) {
+  for (const file of appSourceFiles()) {
     for (const match of readFileSync(file, 'utf8').matchAll(/res:\/\/([A-Za-z0-9_-]+)/g)) {
       used.set(match[1], file);
     }
