@@ -4,15 +4,17 @@ import { RouterModule } from '@angular/router';
 import { IonicModule } from '@ionic/angular';
 import { ActivityButtonComponent } from './components/list-screen/activity-button.component';
 import { ListEndNearDirective } from './components/list-screen/list-window';
+import { StatusRowComponent } from './components/list-screen/status-row.component';
 import { IconFontPipe } from './icon-font/icon-font.pipe';
 import { ResPicturePipe } from './pictures/res-picture.pipe';
 
 /**
  * What every screen's template may use, for the first screens and the ones loaded when first opened
- * alike: Angular's, the router's and Ionic's directives, the picture and icon-font pipes, the end mark of windowed lists and the activity button.
+ * alike: Angular's, the router's and Ionic's directives, the picture and icon-font pipes, the end mark
+ * of windowed lists, the activity button and the store cards' status rows.
  */
 @NgModule({
-  declarations: [ActivityButtonComponent],
+  declarations: [ActivityButtonComponent, StatusRowComponent],
   imports: [CommonModule, RouterModule, IonicModule, ResPicturePipe, IconFontPipe, ListEndNearDirective],
   exports: [
     CommonModule,
@@ -22,6 +24,7 @@ import { ResPicturePipe } from './pictures/res-picture.pipe';
     IconFontPipe,
     ListEndNearDirective,
     ActivityButtonComponent,
+    StatusRowComponent,
   ],
   schemas: [CUSTOM_ELEMENTS_SCHEMA],
 })
