@@ -37,6 +37,8 @@ function objectStorageOf(config: ServerConfig): ObjectPhotoStorage | undefined {
     endpoint: config.s3Endpoint,
     region: config.awsRegion,
     forcePathStyle: config.s3ForcePathStyle,
+    timeoutMs: config.s3TimeoutMs,
+    attempts: config.s3Attempts,
   });
 }
 
@@ -73,6 +75,11 @@ export async function buildApp(config: ServerConfig, overrides: AppOverrides = {
   await app.register(services, {
     dataDir: config.dataDir,
     databaseUrl: config.databaseUrl,
+    databaseTimeouts: {
+      connectMs: config.databaseConnectTimeoutMs,
+      statementMs: config.databaseStatementTimeoutMs,
+      idleInTransactionMs: config.databaseIdleInTransactionTimeoutMs,
+    },
     timeZone: config.displayTimeZone,
     seedHistory: config.seedHistory,
     photoStorage: overrides.photoStorage ?? objectStorage,

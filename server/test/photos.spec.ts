@@ -3,7 +3,7 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import sharp from 'sharp';
-import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
+import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import { FolderPhotoStorage } from '../src/images/photo-storage.js';
 import { createAction, createAssessment, getAssessment } from './support/flows.js';
 import { multipartBody, multipartParts } from './support/multipart.js';
@@ -278,8 +278,10 @@ describe('photo files', () => {
       ...multipartBody(await picture(40, 30)),
     });
     expect(response.statusCode).toBe(500);
-    expect(photoFiles(t)).toEqual([]);
     expect(await photoRowCount(t)).toBe(0);
+    const app = t;
+    // Removed in the background, once the failure has been answered.
+    await vi.waitFor(() => expect(photoFiles(app)).toEqual([]));
   });
 
   it('removes at start-up the files no row names and every temporary file, and keeps the files rows name', async () => {
@@ -335,6 +337,6 @@ describe('photo files', () => {
     );
     expect(replies.every((reply) => [200, 201, 204, 404].includes(reply.statusCode))).toBe(true);
     expect(await photoRowCount(app)).toBe(0);
-    expect(photoFiles(app)).toEqual([]);
+    await vi.waitFor(() => expect(photoFiles(app)).toEqual([]));
   });
 });

@@ -4,6 +4,7 @@ import fp from 'fastify-plugin';
 import type { Kysely } from 'kysely';
 import type { Database } from '../db/database.js';
 import { connectDatabase, migrateToLatest, type DatabaseKind } from '../db/connect.js';
+import type { DatabaseTimeouts } from '../db/postgres-pool.js';
 import { FolderPhotoStorage, type PhotoStorage } from '../images/photo-storage.js';
 import { seedDatabase } from '../seed/seed-database.js';
 import { ActionService } from '../services/action-service.js';
@@ -44,6 +45,7 @@ declare module 'fastify' {
 export interface ServicesOptions {
   readonly dataDir: string;
   readonly databaseUrl?: string;
+  readonly databaseTimeouts: DatabaseTimeouts;
   readonly timeZone: string;
   readonly seedHistory: boolean;
   /** Replaces the photo folder, e.g. with an object store. */
@@ -83,7 +85,11 @@ function relayFor(
 /** The database (migrated, and seeded when empty), the photo storage and the service operations. */
 export default fp<ServicesOptions>(
   async (app: FastifyInstance, options) => {
-    const { db, kind } = connectDatabase({ dataDir: options.dataDir, databaseUrl: options.databaseUrl });
+    const { db, kind } = connectDatabase({
+      dataDir: options.dataDir,
+      databaseUrl: options.databaseUrl,
+      timeouts: options.databaseTimeouts,
+    });
     app.addHook('onClose', async () => {
       await db.destroy();
     });
