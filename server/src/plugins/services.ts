@@ -4,7 +4,7 @@ import fp from 'fastify-plugin';
 import type { Kysely } from 'kysely';
 import type { Database } from '../db/database.js';
 import { connectDatabase, migrateToLatest, type DatabaseKind } from '../db/connect.js';
-import type { DatabaseTimeouts } from '../db/postgres-pool.js';
+import type { DatabaseTimeouts, DeadlinePool } from '../db/postgres-pool.js';
 import { FolderPhotoStorage, type PhotoStorage } from '../images/photo-storage.js';
 import { seedDatabase } from '../seed/seed-database.js';
 import { ActionService } from '../services/action-service.js';
@@ -13,9 +13,7 @@ import { AssessmentService } from '../services/assessment-service.js';
 import { CheckInService } from '../services/check-in-service.js';
 import { CommentService } from '../services/comment-service.js';
 import { DirectoryService } from '../services/directory-service.js';
-import { activityRepository } from '../db/repositories/activity-repository.js';
-import { announceToStreams } from '../services/activity-recorder.js';
-import { PostgresActivityRelay } from '../services/activity-relay.js';
+import { streamsRelay, type PostgresActivityRelay } from '../services/activity-relay.js';
 import { NotificationHub } from '../services/notification-hub.js';
 import { PhotoService } from '../services/photo-service.js';
 import { ReportService } from '../services/report-service.js';
@@ -25,6 +23,10 @@ import type { PushSender } from '../push/fcm-push-sender.js';
 export interface Services {
   readonly db: Kysely<Database>;
   readonly databaseKind: DatabaseKind;
+  /** The PostgreSQL pool, whose usage shows whether requests hold connections; absent on SQLite. */
+  readonly pool?: DeadlinePool;
+  /** The activity relay to the other instances; absent on SQLite. */
+  readonly relay?: PostgresActivityRelay;
   readonly hub: NotificationHub;
   readonly assessments: AssessmentService;
   readonly answers: AnswerService;
@@ -56,36 +58,10 @@ export interface ServicesOptions {
   readonly reportLinkSecret?: string;
 }
 
-/** At most this much activity is caught up with after the listening connection was lost. */
-const CATCH_UP_LIMIT = 1000;
-
-/** Activity recorded by the other instances, for this instance's notification streams. */
-function relayFor(
-  app: FastifyInstance,
-  connectionString: string,
-  streams: { db: Kysely<Database>; hub: NotificationHub },
-): PostgresActivityRelay {
-  return new PostgresActivityRelay({
-    connectionString,
-    deliver: async (ids) => {
-      // With no stream open here there is nobody to tell, and nothing to load.
-      if (!streams.hub.hasSubscribers) {
-        return;
-      }
-      await announceToStreams(streams, await activityRepository.findEvents(streams.db, ids));
-    },
-    catchUp: async (since) => {
-      await announceToStreams(streams, await activityRepository.eventsSince(streams.db, since, CATCH_UP_LIMIT));
-    },
-    reportError: (error, what) => app.log.error({ err: error }, what),
-    reportInfo: (what) => app.log.info(what),
-  });
-}
-
 /** The database (migrated, and seeded when empty), the photo storage and the service operations. */
 export default fp<ServicesOptions>(
   async (app: FastifyInstance, options) => {
-    const { db, kind } = connectDatabase({
+    const { db, kind, pool } = connectDatabase({
       dataDir: options.dataDir,
       databaseUrl: options.databaseUrl,
       timeouts: options.databaseTimeouts,
@@ -101,7 +77,14 @@ export default fp<ServicesOptions>(
     const hub = new NotificationHub();
     const relay =
       kind === 'postgres' && options.databaseUrl !== undefined
-        ? relayFor(app, options.databaseUrl, { db, hub })
+        ? streamsRelay({
+            connectionString: options.databaseUrl,
+            connectTimeoutMs: options.databaseTimeouts.connectMs,
+            db,
+            hub,
+            reportError: (error, what) => app.log.error({ err: error }, what),
+            reportInfo: (what) => app.log.info(what),
+          })
         : undefined;
     if (relay !== undefined) {
       await relay.start();
@@ -122,6 +105,8 @@ export default fp<ServicesOptions>(
     app.decorate('services', {
       db,
       databaseKind: kind,
+      pool,
+      relay,
       hub: context.hub,
       assessments,
       answers: new AnswerService(context),

@@ -43,16 +43,31 @@ export async function announceToStreams(
     ).map((model) => [model.id, model]),
   );
   const announcements: Announcement[] = [];
+  // A page of caught-up activity is mostly about a few records and stores: each is read once.
+  const creators = new Map<string, Promise<string>>();
+  const members = new Map<number, Promise<string[]>>();
+  const once = <K, V>(cache: Map<K, Promise<V>>, key: K, load: () => Promise<V>): Promise<V> => {
+    let loaded = cache.get(key);
+    if (loaded === undefined) {
+      loaded = load();
+      cache.set(key, loaded);
+    }
+    return loaded;
+  };
   for (const event of events) {
     const model = models.get(event.id);
     if (model === undefined) {
       continue;
     }
-    const [assessment, members] = await Promise.all([
-      assessmentsRepository.findRow(db, event.assessmentId),
-      storesRepository.memberIds(db, event.costCentre),
+    const [createdBy, storeMembers] = await Promise.all([
+      once(
+        creators,
+        event.assessmentId,
+        async () => (await assessmentsRepository.findRow(db, event.assessmentId))?.created_by ?? '',
+      ),
+      once(members, event.costCentre, () => storesRepository.memberIds(db, event.costCentre)),
     ]);
-    const recipients = activityRecipients(members, assessment?.created_by ?? '', event.actorId);
+    const recipients = activityRecipients(storeMembers, createdBy, event.actorId);
     hub.publish(recipients, model);
     announcements.push({ recipients, activity: model });
   }
