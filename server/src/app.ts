@@ -8,6 +8,7 @@ import type { PhotoStorage } from './images/photo-storage.js';
 import { FcmPushSender, readServiceAccount } from './push/fcm-push-sender.js';
 import authentication from './plugins/authentication.js';
 import devIssuer from './plugins/dev-issuer.js';
+import health from './plugins/health.js';
 import errorReplies, { connectionRefusal, frameworkRefusal } from './plugins/error-replies.js';
 import { REDACTED_PATHS, redactingStream, serializeRequest } from './plugins/log-redaction.js';
 import requestValidation from './plugins/request-validation.js';
@@ -90,6 +91,7 @@ export async function buildApp(config: ServerConfig, overrides: AppOverrides = {
         ? undefined
         : new FcmPushSender(readServiceAccount(config.fcmServiceAccountFile), config.fcmEndpoint),
   });
+  await app.register(health, { databaseTimeoutMs: config.databaseConnectTimeoutMs });
   const leftovers = await app.services.photos.removeLeftoverFiles();
   if (leftovers > 0) {
     app.log.info(`Removed ${leftovers} photo files left behind by uploads that never completed`);

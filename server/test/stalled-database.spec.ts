@@ -128,6 +128,25 @@ describe.runIf(databaseKind === 'postgres')('a database that accepts connections
     }
   });
 
+  it('says it is not ready while the database stalls, and ready again once it answers', async () => {
+    const other = await t.anotherInstance();
+    proxy.hold();
+    try {
+      const started = Date.now();
+      const ready = await other.app.inject({ method: 'GET', url: '/readyz' });
+      expect(Date.now() - started).toBeLessThan(CONNECT_TIMEOUT_MS + 1_000);
+      expect(ready.statusCode).toBe(503);
+      expect(ready.json()).toEqual({
+        error: { code: 'service_unavailable', message: `The database did not answer within ${CONNECT_TIMEOUT_MS} ms.` },
+      });
+    } finally {
+      proxy.pass();
+    }
+    await vi.waitFor(async () =>
+      expect((await other.app.inject({ method: 'GET', url: '/readyz' })).statusCode).toBe(200),
+    );
+  });
+
   it('ends within its shutdown deadline on SIGTERM while a request waits for the hung database', async () => {
     const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'vantor-instance-'));
     const instance = await startInstance(
