@@ -89,7 +89,8 @@ export async function buildApp(config: ServerConfig, overrides: AppOverrides = {
     push:
       config.fcmServiceAccountFile === undefined
         ? undefined
-        : new FcmPushSender(readServiceAccount(config.fcmServiceAccountFile), config.fcmEndpoint),
+        : new FcmPushSender(readServiceAccount(config.fcmServiceAccountFile), config.fcmEndpoint, config.pushTimeoutMs),
+    pushTimeoutMs: config.pushTimeoutMs,
   });
   await app.register(health, { databaseTimeoutMs: config.databaseConnectTimeoutMs });
   const leftovers = await app.services.photos.removeLeftoverFiles();

@@ -19,6 +19,7 @@ import { PhotoService } from '../services/photo-service.js';
 import { ReportService } from '../services/report-service.js';
 import type { ServiceContext } from '../services/service-context.js';
 import type { PushSender } from '../push/fcm-push-sender.js';
+import { PushOutbox } from '../push/push-outbox.js';
 
 export interface Services {
   readonly db: Kysely<Database>;
@@ -54,6 +55,8 @@ export interface ServicesOptions {
   readonly photoStorage?: PhotoStorage;
   readonly now?: () => Date;
   readonly push?: PushSender;
+  /** How long one call to the push service may take. */
+  readonly pushTimeoutMs: number;
   /** Key of the report links; made once and kept in the database when absent. */
   readonly reportLinkSecret?: string;
 }
@@ -75,6 +78,7 @@ export default fp<ServicesOptions>(
       app.log.info('Loaded the sample stores, staff and questionnaires into the empty database');
     }
     const hub = new NotificationHub();
+    const reportError = (error: unknown, what: string) => app.log.error({ err: error }, what);
     const relay =
       kind === 'postgres' && options.databaseUrl !== undefined
         ? streamsRelay({
@@ -82,14 +86,21 @@ export default fp<ServicesOptions>(
             connectTimeoutMs: options.databaseTimeouts.connectMs,
             db,
             hub,
-            reportError: (error, what) => app.log.error({ err: error }, what),
+            reportError,
             reportInfo: (what) => app.log.info(what),
           })
         : undefined;
-    if (relay !== undefined) {
-      await relay.start();
-      app.addHook('onClose', () => relay.close());
-    }
+    await relay?.start();
+    const pushOutbox =
+      options.push === undefined
+        ? undefined
+        : new PushOutbox({ db, kind, sender: options.push, sendTimeoutMs: options.pushTimeoutMs, reportError });
+    pushOutbox?.start();
+    // Closing hooks run last first: these stop before the database's connections close.
+    app.addHook('onClose', async () => {
+      pushOutbox?.close();
+      await relay?.close();
+    });
     const context: ServiceContext = {
       db,
       photos: options.photoStorage ?? new FolderPhotoStorage(path.join(options.dataDir, 'photos')),
@@ -97,8 +108,8 @@ export default fp<ServicesOptions>(
       relay,
       timeZone: options.timeZone,
       now,
-      reportError: (error, what) => app.log.error({ err: error }, what),
-      push: options.push,
+      reportError,
+      pushOutbox,
     };
     const assessments = new AssessmentService(context);
     const directory = new DirectoryService(context);

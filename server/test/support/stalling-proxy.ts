@@ -22,6 +22,8 @@ export interface StallingProxy {
   pass(): void;
   /** Connections open through the proxy now. */
   readonly openConnections: number;
+  /** Bytes held on open connections, waiting to be passed on. */
+  readonly heldBytes: number;
   close(): Promise<void>;
 }
 
@@ -67,6 +69,10 @@ class Link {
     for (const chunk of this.toClient.splice(0)) {
       this.client.write(chunk);
     }
+  }
+
+  get heldBytes(): number {
+    return [...this.toUpstream, ...this.toClient].reduce((total, chunk) => total + chunk.length, 0);
   }
 
   destroy(): void {
@@ -128,6 +134,9 @@ export async function startStallingProxy(target: { host: string; port: number })
     },
     get openConnections() {
       return links.size;
+    },
+    get heldBytes() {
+      return [...links].reduce((total, link) => total + link.heldBytes, 0);
     },
     async close() {
       for (const link of [...links]) {
