@@ -142,8 +142,11 @@ export class ActivityRecorder {
     await pushOutboxRepository.insert(trx, messages);
   }
 
-  /** Call after the commit: tells this instance's streams, in the order the events happened, and wakes the push outbox. */
-  async announceAndPush(): Promise<void> {
+  /**
+   * Call after the commit: tells this instance's streams, in the order the events happened. The push
+   * messages are already in the outbox, written with the activity; this only wakes its sender.
+   */
+  async announce(): Promise<void> {
     const recorded = this.recorded.splice(0);
     if (recorded.length === 0) {
       return;
