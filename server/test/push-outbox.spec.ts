@@ -12,6 +12,7 @@ describe('push messages through the outbox', () => {
   let proxy: StallingProxy | undefined;
   let t: TestApp | undefined;
   afterEach(async () => {
+    vi.useRealTimers();
     await t?.close();
     await proxy?.close();
     await fcm?.close();
@@ -19,16 +20,16 @@ describe('push messages through the outbox', () => {
   });
 
   /** The app with push messages on, sent to the stand-in (through a stalling proxy when asked). */
-  async function start(options: { throughProxy?: boolean; pushTimeoutMs?: number } = {}) {
+  async function start(options: { throughProxy?: boolean; pushTimeoutMs?: number; log?: string[] } = {}) {
     const standIn = await startFcmStandIn();
     fcm = standIn;
     proxy = options.throughProxy === true ? await startStallingProxy(targetOf(standIn.origin)) : undefined;
     const endpoint = proxy?.origin ?? standIn.origin;
-    const app = await buildTestApp({
-      fcmServiceAccountFile: standIn.keyFile,
-      fcmEndpoint: endpoint,
-      pushTimeoutMs: options.pushTimeoutMs ?? 2_000,
-    });
+    const { log } = options;
+    const app = await buildTestApp(
+      { fcmServiceAccountFile: standIn.keyFile, fcmEndpoint: endpoint, pushTimeoutMs: options.pushTimeoutMs ?? 2_000 },
+      log === undefined ? {} : { logger: true, logStream: { write: (line) => log.push(line) } },
+    );
     t = app;
     const registered = await app.as(people.areaManager, {
       method: 'POST',
@@ -76,6 +77,35 @@ describe('push messages through the outbox', () => {
     // The revoked access token was replaced at once by a new sign-in.
     expect(standIn.assertions).toHaveLength(2);
     expect(standIn.messages.at(-1)?.authorization).toBe('Bearer fcm-access-2');
+  });
+
+  it('waits twice as long after each refusal and gives up after ten attempts, saying so in the log', async () => {
+    const log: string[] = [];
+    const { app, standIn, assessmentId } = await start({ log });
+    standIn.refuseNext(503, 10);
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'Date'] });
+    await comment(app, assessmentId, 'Never arrives');
+    const waits: number[] = [];
+    const outbox = () => app.app.services.db.selectFrom('push_outbox').selectAll().executeTakeFirstOrThrow();
+    let row = await vi.waitFor(async () => {
+      const found = await outbox();
+      expect(found).toMatchObject({ attempts: 1, claimed_until: null });
+      return found;
+    });
+    while (row.state === 'pending') {
+      const attempts = row.attempts;
+      waits.push(Math.round((Date.parse(row.next_attempt_at) - Date.now()) / 1000));
+      // To the retry, then a little at a time, with the database's answers in between.
+      await vi.advanceTimersByTimeAsync(Date.parse(row.next_attempt_at) - Date.now());
+      while (row.attempts === attempts || row.claimed_until !== null) {
+        await vi.advanceTimersByTimeAsync(20);
+        row = await outbox();
+      }
+    }
+    expect(waits).toEqual([1, 2, 4, 8, 16, 32, 64, 128, 256]);
+    expect(row).toMatchObject({ state: 'failed', attempts: 10 });
+    expect(standIn.messages).toEqual([]);
+    expect(log.join('')).toContain('Gave up on a push message after 10 attempts');
   });
 
   it('sends a message whose sending was cut short by a crash after the commit, once, after the restart', async () => {
