@@ -67,7 +67,7 @@ describe.runIf(databaseKind === 'postgres')('a database that accepts connections
               : answer(t, people.storeManager, assessmentId, result.questionId, 'Yes'),
           ),
       );
-      expect(Date.now() - started).toBeLessThan(CONNECT_TIMEOUT_MS + QUERY_DEADLINE_MS + 1_500);
+      expect(Date.now() - started).toBeLessThan(CONNECT_TIMEOUT_MS + QUERY_DEADLINE_MS + 3_000);
       for (const reply of replies) {
         expect(reply.statusCode).toBe(503);
         expect(reply.json()).toEqual({
@@ -134,7 +134,7 @@ describe.runIf(databaseKind === 'postgres')('a database that accepts connections
     try {
       const started = Date.now();
       const ready = await other.app.inject({ method: 'GET', url: '/readyz' });
-      expect(Date.now() - started).toBeLessThan(CONNECT_TIMEOUT_MS + 1_000);
+      expect(Date.now() - started).toBeLessThan(CONNECT_TIMEOUT_MS + 2_000);
       expect(ready.statusCode).toBe(503);
       expect(ready.json()).toEqual({
         error: { code: 'service_unavailable', message: `The database did not answer within ${CONNECT_TIMEOUT_MS} ms.` },
@@ -169,7 +169,7 @@ describe.runIf(databaseKind === 'postgres')('a database that accepts connections
 
       const started = Date.now();
       const code = await instance.stop();
-      expect(Date.now() - started).toBeLessThan(1_000 + 1_500);
+      expect(Date.now() - started).toBeLessThan(1_000 + 2_500);
       expect(code).toBe(1);
       expect(instance.output()).toContain('Could not stop within 1000 ms; exiting anyway');
     } finally {

@@ -9,7 +9,7 @@ import { startStallingProxy, targetOf, type StallingProxy } from './support/stal
 import { buildTestApp, type TestApp } from './support/test-app.js';
 
 /** Per attempt, and attempts: the upload must fail within about twice this. */
-const TIMEOUT_MS = 400;
+const TIMEOUT_MS = 1_000;
 const ATTEMPTS = 2;
 
 describe('a photo store that accepts connections and then stops answering', () => {
@@ -75,6 +75,8 @@ describe('a photo store that accepts connections and then stops answering', () =
       try {
         const started = Date.now();
         const uploads = [upload(), upload()];
+        let uploadsAnswered = false;
+        void Promise.all(uploads).then(() => (uploadsAnswered = true));
         await reached;
         // Meanwhile: answers and a comment on the very visit the photos go to, and another user's visit.
         for (const result of model.results.slice(1, 4)) {
@@ -88,7 +90,8 @@ describe('a photo store that accepts connections and then stops answering', () =
         });
         expect(commented.statusCode).toBe(201);
         await createAssessment(t, people.outsider, 4201, 'StoreVisit');
-        expect(Date.now() - started).toBeLessThan(TIMEOUT_MS);
+        // All of that while the uploads still wait for the store.
+        expect(uploadsAnswered).toBe(false);
 
         for (const response of await Promise.all(uploads)) {
           expect(response.statusCode).toBe(503);

@@ -202,17 +202,24 @@ export class ObjectPhotoStorage implements PhotoStorage {
     return names;
   }
 
-  async removeStaged(writtenBefore?: Date): Promise<number> {
-    let removed = 0;
+  async listStaged(writtenBefore?: Date): Promise<string[]> {
+    const names: string[] = [];
     for await (const { key, lastModified } of this.objects(STAGED_PREFIX)) {
       const name = key.slice(STAGED_PREFIX.length);
       const old = writtenBefore === undefined || (lastModified !== undefined && lastModified < writtenBefore);
       if (SAFE_NAME.test(name) && old) {
-        await this.delete(key);
-        removed += 1;
+        names.push(name);
       }
     }
-    return removed;
+    return names;
+  }
+
+  async removeStaged(writtenBefore?: Date): Promise<number> {
+    const names = await this.listStaged(writtenBefore);
+    for (const name of names) {
+      await this.delete(`${STAGED_PREFIX}${name}`);
+    }
+    return names.length;
   }
 
   /** Ends the client's open connections. */

@@ -58,9 +58,10 @@ export class PhotoService extends RecordService {
   /**
    * Stores the original and its variant, both or neither. Nothing slow runs inside the transaction or
    * under the record's lock: both files are staged first, the row is inserted in one change of the
-   * record, and the files are published once it has committed. A crash on the way leaves only files
-   * that no row names, which `removeLeftoverFiles` clears at the next start; a publish that fails
-   * takes the row back, so that no row names a photo nobody can read.
+   * record, and the files are published once it has committed. A crash before the commit leaves only
+   * files that no row names, which `removeLeftoverFiles` clears at the next start, and one after it
+   * staged files a row names, which it publishes; a publish that fails takes the row back, so that no
+   * row names a photo nobody can read.
    */
   async upload(
     actor: Actor,
@@ -162,8 +163,10 @@ export class PhotoService extends RecordService {
   async removeLeftoverFiles(): Promise<number> {
     const { photos } = this.context;
     const { db } = this;
+    const graceStart = new Date(Date.now() - SHARED_STAGED_GRACE_MS);
+    await this.publishCommittedPhotos(graceStart);
     if (photos.shared) {
-      return photos.removeStaged(new Date(Date.now() - SHARED_STAGED_GRACE_MS));
+      return photos.removeStaged(graceStart);
     }
     const staged = await photos.removeStaged();
     const files = (await photos.list()).filter(isPhotoFileName);
@@ -173,6 +176,26 @@ export class PhotoService extends RecordService {
       await photos.remove(name);
     }
     return staged + unnamed.length;
+  }
+
+  /**
+   * A photo whose row committed but whose files were not yet published when the process stopped is
+   * still staged: it is published now, before the sweep (which would take it for a leftover).
+   */
+  private async publishCommittedPhotos(sharedSince: Date): Promise<void> {
+    const { photos } = this.context;
+    // In shared storage a younger one may be another instance's upload, about to publish it itself.
+    const staged = await photos.listStaged(photos.shared ? sharedSince : undefined);
+    const named = await imagesRepository.namedFiles(this.db, staged);
+    // In a shared bucket a staged copy beside its published one (a crash between copy and delete) is the same photo.
+    const published = photos.shared ? new Set<string>() : new Set(await photos.list());
+    for (const name of staged.filter((candidate) => named.has(candidate) && !published.has(candidate))) {
+      await photos
+        .publish(name)
+        .catch((error: unknown) =>
+          this.context.reportError(error, 'Could not publish a photo left staged by an upload that had committed'),
+        );
+    }
   }
 
   async download(actor: Actor, owner: ImageOwner, ownerId: string, variantName: string): Promise<DownloadedPhoto> {
