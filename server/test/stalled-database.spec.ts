@@ -128,7 +128,7 @@ describe.runIf(databaseKind === 'postgres')('a database that accepts connections
     }
   });
 
-  it('says it is not ready while the database stalls, and ready again once it answers', async () => {
+  it('says it is not ready while the database stalls or the activity listener is down, and ready once it answers', async () => {
     const other = await t.anotherInstance();
     proxy.hold();
     try {
@@ -145,6 +145,12 @@ describe.runIf(databaseKind === 'postgres')('a database that accepts connections
     await vi.waitFor(async () =>
       expect((await other.app.inject({ method: 'GET', url: '/readyz' })).statusCode).toBe(200),
     );
+
+    // Without its activity listener an instance would miss what the others record.
+    await other.app.services.relay?.close();
+    const unheard = await other.app.inject({ method: 'GET', url: '/readyz' });
+    expect(unheard.statusCode).toBe(503);
+    expect(unheard.json().error.message).toBe('The service is not listening for activity from the other instances.');
   });
 
   it('ends within its shutdown deadline on SIGTERM while a request waits for the hung database', async () => {
