@@ -135,7 +135,8 @@ export class PushOutbox {
     const { db, reportError } = this.options;
     const retryable = error instanceof PushFailure ? error.retryable : true;
     if (!retryable || message.attempts >= (this.options.maxAttempts ?? 10)) {
-      reportError(error, `Gave up on a push message after ${message.attempts} attempts`);
+      const attempts = message.attempts === 1 ? '1 attempt' : `${message.attempts} attempts`;
+      reportError(error, `Gave up on a push message after ${attempts}`);
       await pushOutboxRepository.finish(db, message.id, claimedUntil, 'failed', new Date().toISOString());
       return;
     }
