@@ -9,6 +9,7 @@ import { FcmPushSender, readServiceAccount } from './push/fcm-push-sender.js';
 import authentication from './plugins/authentication.js';
 import devIssuer from './plugins/dev-issuer.js';
 import errorReplies, { connectionRefusal, frameworkRefusal } from './plugins/error-replies.js';
+import idempotency from './plugins/idempotency.js';
 import { REDACTED_PATHS, redactingStream, serializeRequest } from './plugins/log-redaction.js';
 import requestValidation from './plugins/request-validation.js';
 import securityHeaders from './plugins/security-headers.js';
@@ -109,6 +110,7 @@ export async function buildApp(config: ServerConfig, overrides: AppOverrides = {
     verifier: new TokenVerifier(trusted, config.oauthClientId),
     actorFor: (user) => app.services.directory.actorFor(user),
   });
+  await app.register(idempotency, { apiPrefix: '/retail', now: overrides.now });
   await app.register(multipart, {
     limits: { fileSize: config.uploadLimitBytes, files: 1, fields: 10, parts: 12 },
   });
