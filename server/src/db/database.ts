@@ -154,6 +154,7 @@ export interface Database {
   dev_issuer_keys: DevIssuerKeysTable;
   report_link_keys: ReportLinkKeysTable;
   push_outbox: PushOutboxTable;
+  idempotency_keys: IdempotencyKeysTable;
 }
 
 /** Where a push message stands: waiting to go (or to be tried again), sent, or no longer to be sent. */
@@ -179,4 +180,20 @@ export interface PushOutboxTable {
 export interface ReportLinkKeysTable {
   name: string;
   secret: string;
+}
+
+/**
+ * A write sent with an `Idempotency-Key`, per user and key: `request_hash` names the request (method,
+ * path and body), `claim_token` the attempt that runs it; `status` is null until its answer is kept.
+ */
+export interface IdempotencyKeysTable {
+  user_id: string;
+  idempotency_key: string;
+  request_hash: string;
+  claim_token: string;
+  claimed_at: string;
+  created_at: string;
+  status: number | null;
+  content_type: string | null;
+  body: string | null;
 }
