@@ -84,7 +84,12 @@ describe(`Idempotency-Key (${databaseKind})`, () => {
   let assessmentId: string;
 
   beforeAll(async () => {
-    t = await buildTestApp({}, { photoStorage: storage, now: () => new Date(clock++) });
+    // Some tests move fake time on by seconds while connections are being made: the pool's connect
+    // deadline must not count that time.
+    t = await buildTestApp(
+      { databaseConnectTimeoutMs: 10 * 60_000 },
+      { photoStorage: storage, now: () => new Date(clock++) },
+    );
     other = await t.anotherInstance();
     assessmentId = await createAssessment(t, people.storeManager, HARROGATE, 'StoreVisit');
   });
