@@ -65,7 +65,12 @@ interface Endpoint {
   readonly public?: true;
   /** The notification stream: only ever sent without a valid token, which would open it. */
   readonly stream?: true;
+  /** Answers every id its schema takes, known or not (user pictures): only ids the schema refuses are bad. */
+  readonly anyId?: true;
 }
+
+/** The longest id a path takes. */
+const MAX_ID_LENGTH = 64;
 
 const id = (key: keyof Fixture) => (f: Fixture) => ({ id: String(f[key]) });
 
@@ -171,7 +176,13 @@ const ENDPOINTS: readonly Endpoint[] = [
   { method: 'GET', route: '/retail/users/current' },
   { method: 'GET', route: '/retail/users', query: { schema: UserSearchQuerySchema } },
   { method: 'GET', route: '/retail/users/:id', params: () => ({ id: people.storeManager }) },
-  { method: 'GET', route: '/retail/users/:id/avatar', params: () => ({ id: people.storeManager }), public: true },
+  {
+    method: 'GET',
+    route: '/retail/users/:id/avatar',
+    params: () => ({ id: people.storeManager }),
+    public: true,
+    anyId: true,
+  },
   { method: 'GET', route: '/retail/teams/mystores' },
   { method: 'GET', route: '/retail/teams/stores', query: { schema: StoreSearchQuerySchema } },
   { method: 'GET', route: '/retail/activity' },
@@ -254,6 +265,29 @@ function badBodies(schema: TObject, valid: Record<string, unknown>): fc.Arbitrar
   return fc.oneof({ weight: 4, arbitrary: broken }, { weight: 1, arbitrary: notJson });
 }
 
+/**
+ * Bodies the schema accepts with a number at an end of its range, or at the far ends of what JSON
+ * carries where the schema sets no end. The only numbers the API takes are cost centres, and no
+ * store has one at either end, so these too must be refused: with a 4xx, never a database's fault.
+ */
+function inSchemaExtremes(schema: TObject, valid: Record<string, unknown>): { what: string; payload: string }[] {
+  return Object.entries(schema.properties).flatMap(([name, property]) => {
+    if (property.type !== 'integer' && property.type !== 'number') {
+      return [];
+    }
+    const ends: number[] = [
+      property.minimum ?? Number.MIN_SAFE_INTEGER,
+      property.maximum ?? Number.MAX_SAFE_INTEGER,
+      property.minimum ?? -1e300,
+      property.maximum ?? 1e300,
+    ];
+    return [...new Set(ends)]
+      .map((value) => ({ what: `${name} at ${value}, an end of its range`, body: { ...valid, [name]: value } }))
+      .filter(({ body }) => Value.Check(schema, body))
+      .map(({ what, body }) => ({ what, payload: JSON.stringify(body) }));
+  });
+}
+
 /** Ids no record has: random texts, too long, empty, escapes that try to leave the path, malformed escapes. */
 const badId = fc.oneof(
   fc.string({ maxLength: 80 }).map((value) => ({ value, raw: false })),
@@ -271,6 +305,9 @@ const badId = fc.oneof(
       '0',
       '-1',
       '4101 OR 1=1',
+      '2147483648',
+      '9'.repeat(20),
+      '1e300',
       "'; DROP TABLE assessments; --",
     )
     .map((value) => ({ value, raw: false })),
@@ -328,6 +365,14 @@ function casesFor(endpoint: Endpoint, f: Fixture, otherMethods: readonly string[
         contentType,
       })),
     );
+    const extremes = inSchemaExtremes(schema, valid(f));
+    if (extremes.length > 0) {
+      cases.push(
+        fc
+          .constantFrom(...extremes)
+          .map(({ what, payload }) => ({ ...base, what, payload, contentType: 'application/json' })),
+      );
+    }
   }
   if (endpoint.upload) {
     cases.push(
@@ -363,8 +408,12 @@ function casesFor(endpoint: Endpoint, f: Fixture, otherMethods: readonly string[
   if (endpoint.params) {
     const valid = endpoint.params(f);
     const body = endpoint.upload ? multipartBody(f.jpeg) : undefined;
+    const ids =
+      endpoint.anyId === true
+        ? badId.filter((bad) => bad.raw || bad.value.length === 0 || bad.value.length > MAX_ID_LENGTH)
+        : badId;
     cases.push(
-      fc.tuple(fc.constantFrom(...Object.keys(valid)), badId).map(([name, bad]) => ({
+      fc.tuple(fc.constantFrom(...Object.keys(valid)), ids).map(([name, bad]) => ({
         ...base,
         what: `a bad ${name}`,
         params: { ...valid, [name]: bad.value },
@@ -407,7 +456,8 @@ function casesFor(endpoint: Endpoint, f: Fixture, otherMethods: readonly string[
   // Every endpoint: a malformed escape in its path; with an id, also a body it does not take.
   cases.push(fc.constant({ ...base, what: 'a malformed escape in the path', params: undefined }));
   if (endpoint.params) {
-    const unknown = Object.fromEntries(Object.keys(endpoint.params(f)).map((name) => [name, 'no-such-id']));
+    const noSuchId = endpoint.anyId === true ? 'x'.repeat(MAX_ID_LENGTH + 1) : 'no-such-id';
+    const unknown = Object.fromEntries(Object.keys(endpoint.params(f)).map((name) => [name, noSuchId]));
     cases.push(
       json.map((value) => ({
         ...base,

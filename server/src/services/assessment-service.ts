@@ -12,7 +12,7 @@ import { questionsRepository } from '../db/repositories/questions-repository.js'
 import { storesRepository } from '../db/repositories/stores-repository.js';
 import { quarterOf } from '../domain/dates.js';
 import { groupBy } from '../domain/group-by.js';
-import { canAccess, requireCreator, type Actor } from '../domain/permissions.js';
+import { requireCreator, type Actor } from '../domain/permissions.js';
 import { badRequest, conflict, notFound } from '../domain/service-error.js';
 import { accessibleAssessment, accessibleRecord } from './record-access.js';
 import { RecordService, type RevisionedRead } from './record-service.js';
@@ -48,9 +48,8 @@ export class AssessmentService extends RecordService {
     if ((await storesRepository.find(this.db, costCentre)) === undefined) {
       throw notFound(`There is no store with cost centre ${costCentre}.`);
     }
-    const ids = await assessmentsRepository.listIdsForStore(this.db, costCentre, LIST_LIMIT);
-    const models = await assessmentsRepository.load(this.db, ids, this.context.timeZone);
-    return models.filter((model) => canAccess(actor, { costCentre, createdBy: model.created.userId }));
+    const ids = await assessmentsRepository.listIdsForStore(this.db, costCentre, actor, LIST_LIMIT);
+    return assessmentsRepository.load(this.db, ids, this.context.timeZone);
   }
 
   /** One summary per store of the user, for the current quarter. */

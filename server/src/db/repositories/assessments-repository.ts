@@ -12,6 +12,8 @@ import { actionStatus } from '../../domain/assessment-status.js';
 import { displayDate } from '../../domain/dates.js';
 import { groupBy } from '../../domain/group-by.js';
 import { scoreAnswers } from '../../domain/scoring.js';
+import type { Actor } from '../../domain/permissions.js';
+import { accessibleTo } from '../access-filter.js';
 import type { AssessmentsTable, Database, ResultsTable } from '../database.js';
 
 export type NewResult = Omit<ResultsTable, 'answered_by' | 'answered_at' | 'answer'>;
@@ -19,6 +21,8 @@ export type NewResult = Omit<ResultsTable, 'answered_by' | 'answered_at' | 'answ
 function friendlyType(type: string): string {
   return STORE_ASSESSMENT_FRIENDLY_TYPE[type as StoreAssessmentType] ?? type;
 }
+
+const ASSESSMENT_ACCESS_COLUMNS = { costCentre: 'cost_centre', createdBy: 'created_by' } as const;
 
 export const assessmentsRepository = {
   findRow(db: Kysely<Database>, id: string): Promise<AssessmentsTable | undefined> {
@@ -74,11 +78,13 @@ export const assessmentsRepository = {
     return rows.map((row) => row.id);
   },
 
-  async listIdsForStore(db: Kysely<Database>, costCentre: number, limit: number): Promise<string[]> {
+  /** One store's assessments and check-ins that the user may see, newest first. */
+  async listIdsForStore(db: Kysely<Database>, costCentre: number, actor: Actor, limit: number): Promise<string[]> {
     const rows = await db
       .selectFrom('assessments')
       .select('id')
       .where('cost_centre', '=', costCentre)
+      .where((eb) => accessibleTo(eb, actor, ASSESSMENT_ACCESS_COLUMNS))
       .orderBy('created_at', 'desc')
       .orderBy('id')
       .limit(limit)
