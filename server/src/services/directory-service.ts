@@ -19,11 +19,16 @@ export class DirectoryService {
   }
 
   async user(id: string): Promise<UserModel> {
-    const row = await usersRepository.findById(this.context.db, id);
-    if (row === undefined) {
+    const user = await this.findUser(id);
+    if (user === undefined) {
       throw notFound(`There is no user with id "${id}".`);
     }
-    return toUserModel(row);
+    return user;
+  }
+
+  async findUser(id: string): Promise<UserModel | undefined> {
+    const row = await usersRepository.findById(this.context.db, id);
+    return row === undefined ? undefined : toUserModel(row);
   }
 
   async searchUsers(text: string): Promise<UserModel[]> {
