@@ -16,9 +16,12 @@ export interface BenchService {
   close(): Promise<void>;
 }
 
-/** The service on a fresh SQLite database with the seeded stores and staff, trusting a key of its own. */
-export async function startBenchService(options: { now?: () => Date } = {}): Promise<BenchService> {
-  const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'vantor-bench-'));
+/**
+ * The service on a fresh SQLite database with the seeded stores and staff, trusting a key of its own;
+ * or on the data folder given, which is then left in place when it closes.
+ */
+export async function startBenchService(options: { now?: () => Date; dataDir?: string } = {}): Promise<BenchService> {
+  const dataDir = options.dataDir ?? fs.mkdtempSync(path.join(os.tmpdir(), 'vantor-bench-'));
   const { publicKey, privateKey } = await generateKeyPair('RS256');
   const jwk = { ...(await exportJWK(publicKey)), kid: 'bench', alg: 'RS256', use: 'sig' };
   const app = await buildApp(
@@ -46,7 +49,9 @@ export async function startBenchService(options: { now?: () => Date } = {}): Pro
         .sign(privateKey),
     async close() {
       await app.close();
-      fs.rmSync(dataDir, { recursive: true, force: true });
+      if (options.dataDir === undefined) {
+        fs.rmSync(dataDir, { recursive: true, force: true });
+      }
     },
   };
 }

@@ -1,4 +1,5 @@
 import { randomBytes } from 'node:crypto';
+import { Readable } from 'node:stream';
 import {
   Paths,
   StoreAssessmentActionType,
@@ -16,13 +17,14 @@ import { quarterOf } from '../domain/dates.js';
 import { canAccess, type Actor } from '../domain/permissions.js';
 import { scoreBreakdown } from '../domain/scoring.js';
 import { badRequest, forbidden, notFound } from '../domain/service-error.js';
+import { reportSizePhoto } from '../images/photo-processing.js';
 import {
   REPORT_LINK_LIFETIME_MS,
   checkReportLink,
   signReportLink,
   type ReportLinkGrant,
 } from '../report/report-links.js';
-import { reportPage } from '../report/report-page.js';
+import { photoFigure, reportPage, type ReportPageParts } from '../report/report-page.js';
 import type { AssessmentService } from './assessment-service.js';
 import type { DirectoryService } from './directory-service.js';
 import type { ServiceContext } from './service-context.js';
@@ -102,7 +104,7 @@ export class ReportService {
    * The report page, once the link's signature and time are checked; the user it names must still be
    * allowed to read the assessment now.
    */
-  async renderReport(id: string, query: ReportLinkQuery): Promise<string> {
+  async renderReport(id: string, query: ReportLinkQuery): Promise<Readable> {
     const grant: ReportLinkGrant = { assessmentId: id, userId: query.user, expires: Number(query.expires) };
     const check = checkReportLink(await this.linkSecret(), grant, query.signature, this.context.now());
     if (!check.ok) {
@@ -113,27 +115,39 @@ export class ReportService {
       throw forbidden(INVALID_LINK);
     }
     const model = await this.readableAssessment(await this.directory.actorFor(user), id);
-    return reportPage({
+    const images = await imagesRepository.listForAssessment(this.context.db, id);
+    const variants = new Map(images.map((image) => [image.stored_name, image.variant_name]));
+    const parts = reportPage({
       assessment: model,
-      photos: await this.photoUris(id),
+      photos: new Set(variants.keys()),
       timeZone: this.context.timeZone,
       printedAt: this.context.now(),
     });
+    return Readable.from(this.pageWithPhotos(parts, variants));
   }
 
-  /** The 828 variant of every photo of the assessment as a data: URI, by the photo's stored name. */
-  private async photoUris(assessmentId: string): Promise<Map<string, string>> {
-    const images = await imagesRepository.listForAssessment(this.context.db, assessmentId);
-    const uris = new Map<string, string>();
-    await Promise.all(
-      images.map(async (image) => {
-        const bytes = await this.context.photos.get(image.variant_name);
+  /**
+   * The page's text with each photo read, scaled to report size and inlined as it comes: one photo
+   * of a report in memory at a time, however many it holds. A photo that cannot be read is left out
+   * (the page is on its way by then).
+   */
+  private async *pageWithPhotos(parts: ReportPageParts, variants: ReadonlyMap<string, string>): AsyncGenerator<string> {
+    for (const part of parts) {
+      if (typeof part === 'string') {
+        yield part;
+        continue;
+      }
+      const variant = variants.get(part.storedName);
+      try {
+        const bytes = variant === undefined ? undefined : await this.context.photos.get(variant);
         if (bytes !== undefined) {
-          uris.set(image.stored_name, `data:${image.content_type};base64,${bytes.toString('base64')}`);
+          const picture = await reportSizePhoto(bytes);
+          yield photoFigure(part, `data:image/jpeg;base64,${picture.toString('base64')}`);
         }
-      }),
-    );
-    return uris;
+      } catch (error) {
+        this.context.reportError(error, `Could not put the photo ${part.storedName} into a report`);
+      }
+    }
   }
 
   /** The score with its figures per category, worked out by the rule that gives the score itself. */
