@@ -6,7 +6,7 @@ import {
   type StoreAssessmentResultModel,
 } from '@vantor/contract';
 import { displayDate } from '../domain/dates.js';
-import { SafeHtml, html, withPlaces } from './html.js';
+import { SafeHtml, html, withPlaces } from '../markup/html.js';
 
 /** The policy of the report page: no scripts at all, its own styles, photos inlined as data: URIs. */
 export const REPORT_PAGE_POLICY =

@@ -35,7 +35,7 @@ export class AssessmentService extends RecordService {
   }
 
   async list(actor: Actor): Promise<StoreAssessmentModel[]> {
-    const ids = await assessmentsRepository.listIdsForUser(this.db, actor.userId, actor.memberOf, LIST_LIMIT);
+    const ids = await assessmentsRepository.listIdsForUser(this.db, actor, LIST_LIMIT);
     return assessmentsRepository.load(this.db, ids, this.context.timeZone);
   }
 

@@ -52,7 +52,7 @@ export class DirectoryService {
   }
 
   activity(actor: Actor): Promise<ActivityModel[]> {
-    return activityRepository.listForUser(this.context.db, actor.userId, actor.memberOf, ACTIVITY_LIMIT);
+    return activityRepository.listForUser(this.context.db, actor, ACTIVITY_LIMIT);
   }
 
   async registerDevice(actor: Actor, registration: DeviceTokenRegistration): Promise<void> {

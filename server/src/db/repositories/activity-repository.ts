@@ -1,5 +1,7 @@
 import type { Kysely } from 'kysely';
 import { STORE_ASSESSMENT_FRIENDLY_TYPE, type ActivityModel, type StoreAssessmentType } from '@vantor/contract';
+import type { Actor } from '../../domain/permissions.js';
+import { accessibleTo } from '../access-filter.js';
 import type { ActivityTable, Database } from '../database.js';
 
 function baseQuery(db: Kysely<Database>) {
@@ -62,18 +64,11 @@ export const activityRepository = {
   },
 
   /** What others did in the user's stores or on the user's own records, newest first. */
-  async listForUser(
-    db: Kysely<Database>,
-    userId: string,
-    memberOf: ReadonlySet<number>,
-    limit: number,
-  ): Promise<ActivityModel[]> {
+  async listForUser(db: Kysely<Database>, actor: Actor, limit: number): Promise<ActivityModel[]> {
     const rows = await baseQuery(db)
-      .where('activity.actor_id', '<>', userId)
+      .where('activity.actor_id', '<>', actor.userId)
       .where((eb) =>
-        memberOf.size === 0
-          ? eb('assessments.created_by', '=', userId)
-          : eb.or([eb('activity.cost_centre', 'in', [...memberOf]), eb('assessments.created_by', '=', userId)]),
+        accessibleTo(eb, actor, { costCentre: 'activity.cost_centre', createdBy: 'assessments.created_by' }),
       )
       .orderBy('activity.created_at', 'desc')
       .orderBy('activity.id', 'desc')

@@ -57,20 +57,11 @@ export const assessmentsRepository = {
   },
 
   /** Assessments and check-ins in the user's stores or created by the user, newest first. */
-  async listIdsForUser(
-    db: Kysely<Database>,
-    userId: string,
-    memberOf: ReadonlySet<number>,
-    limit: number,
-  ): Promise<string[]> {
+  async listIdsForUser(db: Kysely<Database>, actor: Actor, limit: number): Promise<string[]> {
     const rows = await db
       .selectFrom('assessments')
       .select('id')
-      .where((eb) =>
-        memberOf.size === 0
-          ? eb('created_by', '=', userId)
-          : eb.or([eb('created_by', '=', userId), eb('cost_centre', 'in', [...memberOf])]),
-      )
+      .where((eb) => accessibleTo(eb, actor, ASSESSMENT_ACCESS_COLUMNS))
       .orderBy('created_at', 'desc')
       .orderBy('id')
       .limit(limit)

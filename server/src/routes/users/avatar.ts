@@ -1,6 +1,4 @@
-function escapeXml(text: string): string {
-  return text.replace(/[&<>"']/g, (character) => `&#${character.charCodeAt(0)};`);
-}
+import { escapeHtml } from '../../markup/html.js';
 
 const COLOURS = ['#007bc3', '#82368c', '#2e7d32', '#c62828', '#ef6c00', '#00838f', '#5d4037', '#3949ab'];
 
@@ -29,7 +27,7 @@ const OPEN =
 export function avatarSvg(id: string, initials: string): string {
   return `${OPEN}
   <circle cx="64" cy="64" r="64" fill="${colourOf(id)}"/>
-  <text x="64" y="64" dy=".35em" text-anchor="middle" font-family="system-ui, -apple-system, Roboto, sans-serif" font-size="52" font-weight="600" fill="#fff">${escapeXml(initials)}</text>
+  <text x="64" y="64" dy=".35em" text-anchor="middle" font-family="system-ui, -apple-system, Roboto, sans-serif" font-size="52" font-weight="600" fill="#fff">${escapeHtml(initials)}</text>
 </svg>`;
 }
 
