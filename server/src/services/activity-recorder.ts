@@ -96,7 +96,7 @@ export class ActivityRecorder {
   }
 
   /** Call after the commit, to tell the users concerned in the order the events happened. */
-  async announce(): Promise<void> {
+  async announceAndPush(): Promise<void> {
     const recorded = this.recorded.splice(0);
     if (recorded.length === 0) {
       return;

@@ -13,8 +13,9 @@ import { storesRepository } from '../db/repositories/stores-repository.js';
 import { quarterOf } from '../domain/dates.js';
 import { groupBy } from '../domain/group-by.js';
 import { requireCreator, type Actor } from '../domain/permissions.js';
-import { badRequest, conflict, notFound } from '../domain/service-error.js';
+import { conflict } from '../domain/service-error.js';
 import { accessibleAssessment, accessibleRecord } from './record-access.js';
+import { existingStore, storeInPath } from './store-lookup.js';
 import { RecordService, type RevisionedRead } from './record-service.js';
 
 const LIST_LIMIT = 100;
@@ -41,13 +42,7 @@ export class AssessmentService extends RecordService {
 
   /** One store's assessments and check-ins, newest first; someone outside the store sees only their own. */
   async listForStore(actor: Actor, costCentreText: string): Promise<StoreAssessmentModel[]> {
-    if (!/^\d{1,9}$/.test(costCentreText)) {
-      throw badRequest(`The cost centre must be a whole number, not "${costCentreText}".`);
-    }
-    const costCentre = Number(costCentreText);
-    if ((await storesRepository.find(this.db, costCentre)) === undefined) {
-      throw notFound(`There is no store with cost centre ${costCentre}.`);
-    }
+    const costCentre = await storeInPath(this.db, costCentreText);
     const ids = await assessmentsRepository.listIdsForStore(this.db, costCentre, actor, LIST_LIMIT);
     return assessmentsRepository.load(this.db, ids, this.context.timeZone);
   }
@@ -96,9 +91,7 @@ export class AssessmentService extends RecordService {
   /** A new assessment with the questionnaire of its type, or a new check-in, for the signed-in user. */
   async create(actor: Actor, request: StoreAssessmentCreate): Promise<CreatedReply> {
     return this.change(async (trx) => {
-      if ((await storesRepository.find(trx, request.costCentre)) === undefined) {
-        throw notFound(`There is no store with cost centre ${request.costCentre}.`);
-      }
+      await existingStore(trx, request.costCentre);
       const questions =
         request.type === StoreAssessmentType.CheckIn ? [] : await questionsRepository.listForType(trx, request.type);
       if (request.type !== StoreAssessmentType.CheckIn && questions.length === 0) {

@@ -39,7 +39,7 @@ export abstract class RecordService {
     const activity = new ActivityRecorder(this.context);
     const result = await this.db.transaction().execute((trx) => work(trx, activity));
     try {
-      await activity.announce();
+      await activity.announceAndPush();
     } catch (error) {
       this.context.reportError(error, 'Could not announce new activity');
     }

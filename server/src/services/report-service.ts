@@ -11,12 +11,11 @@ import {
 import { assessmentsRepository, listAssessmentIdsForStoreSince } from '../db/repositories/assessments-repository.js';
 import { imagesRepository } from '../db/repositories/images-repository.js';
 import { reportLinkKeysRepository } from '../db/repositories/report-link-keys-repository.js';
-import { storesRepository } from '../db/repositories/stores-repository.js';
 import { usersRepository } from '../db/repositories/users-repository.js';
 import { quarterOf } from '../domain/dates.js';
 import { canAccess, type Actor } from '../domain/permissions.js';
 import { scoreBreakdown } from '../domain/scoring.js';
-import { badRequest, forbidden, notFound } from '../domain/service-error.js';
+import { forbidden, notFound } from '../domain/service-error.js';
 import { reportSizePhoto } from '../images/photo-processing.js';
 import {
   REPORT_LINK_LIFETIME_MS,
@@ -28,6 +27,7 @@ import { photoFigure, reportPage, type ReportPageParts } from '../report/report-
 import type { AssessmentService } from './assessment-service.js';
 import type { DirectoryService } from './directory-service.js';
 import type { ServiceContext } from './service-context.js';
+import { storeInPath } from './store-lookup.js';
 
 const LINK_KEY_NAME = 'default';
 const INVALID_LINK = 'This report link is not valid. Open the report again from the app.';
@@ -169,13 +169,7 @@ export class ReportService {
    * then those without a due date.
    */
   async openActions(actor: Actor, costCentreText: string): Promise<StoreOpenAction[]> {
-    if (!/^\d{1,9}$/.test(costCentreText)) {
-      throw badRequest(`The cost centre must be a whole number, not "${costCentreText}".`);
-    }
-    const costCentre = Number(costCentreText);
-    if ((await storesRepository.find(this.context.db, costCentre)) === undefined) {
-      throw notFound(`There is no store with cost centre ${costCentre}.`);
-    }
+    const costCentre = await storeInPath(this.context.db, costCentreText);
     const now = this.context.now();
     const ids = await listAssessmentIdsForStoreSince(this.context.db, costCentre, fourQuartersStart(now));
     const models = await assessmentsRepository.load(this.context.db, ids, this.context.timeZone);

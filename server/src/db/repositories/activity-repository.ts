@@ -1,5 +1,6 @@
 import type { Kysely } from 'kysely';
-import { STORE_ASSESSMENT_FRIENDLY_TYPE, type ActivityModel, type StoreAssessmentType } from '@vantor/contract';
+import type { ActivityModel } from '@vantor/contract';
+import { friendlyTypeOf } from '../../domain/friendly-type.js';
 import type { Actor } from '../../domain/permissions.js';
 import { accessibleTo } from '../access-filter.js';
 import type { ActivityTable, Database } from '../database.js';
@@ -24,7 +25,7 @@ function toActivityModel(row: ActivityRow): ActivityModel {
     costCentre: Number(row.cost_centre),
     storeName: row.store_name,
     actionedByName: row.actor_name,
-    assessmentType: STORE_ASSESSMENT_FRIENDLY_TYPE[row.assessment_type as StoreAssessmentType] ?? row.assessment_type,
+    assessmentType: friendlyTypeOf(row.assessment_type),
     activityInputText: row.input_text,
     assessmentId: row.assessment_id,
     questionId: row.question_id,

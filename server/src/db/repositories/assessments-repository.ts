@@ -1,6 +1,5 @@
 import type { Kysely } from 'kysely';
 import {
-  STORE_ASSESSMENT_FRIENDLY_TYPE,
   StoreAssessmentCommentType,
   StoreAssessmentType,
   type StoreAssessmentAction,
@@ -10,6 +9,7 @@ import {
 } from '@vantor/contract';
 import { actionStatus } from '../../domain/assessment-status.js';
 import { displayDate } from '../../domain/dates.js';
+import { friendlyTypeOf } from '../../domain/friendly-type.js';
 import { groupBy } from '../../domain/group-by.js';
 import { scoreAnswers } from '../../domain/scoring.js';
 import type { Actor } from '../../domain/permissions.js';
@@ -17,10 +17,6 @@ import { accessibleTo } from '../access-filter.js';
 import type { AssessmentsTable, Database, ResultsTable } from '../database.js';
 
 export type NewResult = Omit<ResultsTable, 'answered_by' | 'answered_at' | 'answer'>;
-
-function friendlyType(type: string): string {
-  return STORE_ASSESSMENT_FRIENDLY_TYPE[type as StoreAssessmentType] ?? type;
-}
 
 const ASSESSMENT_ACCESS_COLUMNS = { costCentre: 'cost_centre', createdBy: 'created_by' } as const;
 
@@ -37,7 +33,7 @@ export const assessmentsRepository = {
    * SQLite runs one writing transaction at a time anyway. A change that fails rolls the revision
    * back with everything else.
    */
-  findRowForChange(trx: Kysely<Database>, id: string): Promise<AssessmentsTable | undefined> {
+  lockAndRaiseRevision(trx: Kysely<Database>, id: string): Promise<AssessmentsTable | undefined> {
     return trx
       .updateTable('assessments')
       .set((eb) => ({ revision: eb('revision', '+', 1) }))
@@ -312,7 +308,7 @@ export const assessmentsRepository = {
       byId.set(row.id, {
         id: row.id,
         type: row.type as StoreAssessmentType,
-        friendlyType: friendlyType(row.type),
+        friendlyType: friendlyTypeOf(row.type),
         costCentre: Number(row.cost_centre),
         storeName: row.store_name,
         created: {
