@@ -1,47 +1,33 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { accessibleTo } from '../src/db/access-filter.js';
-import { assessmentsRepository } from '../src/db/repositories/assessments-repository.js';
 import { storesRepository } from '../src/db/repositories/stores-repository.js';
 import { canAccess, type Actor } from '../src/domain/permissions.js';
+import { createAssessment } from './support/flows.js';
 import { people } from './support/people.js';
 import { buildTestApp, type TestApp } from './support/test-app.js';
 
 /** Records of northern and Midlands stores, by who started them. */
 const RECORDS = [
-  { id: 'north-by-area-manager', costCentre: 4101, createdBy: people.areaManager },
-  { id: 'north-by-store-manager', costCentre: 4102, createdBy: people.storeManager },
-  { id: 'north-by-outsider', costCentre: 4103, createdBy: people.outsider },
-  { id: 'far-north-by-area-manager', costCentre: 4110, createdBy: people.areaManager },
-  { id: 'midlands-by-outsider', costCentre: 4201, createdBy: people.outsider },
-  { id: 'midlands-by-area-manager', costCentre: 4205, createdBy: people.areaManager },
+  { name: 'north-by-area-manager', costCentre: 4101, createdBy: people.areaManager },
+  { name: 'north-by-store-manager', costCentre: 4102, createdBy: people.storeManager },
+  { name: 'north-by-outsider', costCentre: 4103, createdBy: people.outsider },
+  { name: 'far-north-by-area-manager', costCentre: 4110, createdBy: people.areaManager },
+  { name: 'midlands-by-outsider', costCentre: 4201, createdBy: people.outsider },
+  { name: 'midlands-by-area-manager', costCentre: 4205, createdBy: people.areaManager },
 ] as const;
 
-type RecordId = (typeof RECORDS)[number]['id'];
+type RecordName = (typeof RECORDS)[number]['name'];
 
 describe('the access rule, as the check of one record and as the condition of a query', () => {
   let t: TestApp;
 
+  /** The ids the records were given, by their names in the table. */
+  const ids = new Map<RecordName, string>();
+
   beforeAll(async () => {
     t = await buildTestApp();
     for (const record of RECORDS) {
-      await assessmentsRepository.insert(
-        t.app.services.db,
-        {
-          id: record.id,
-          type: 'CheckIn',
-          cost_centre: record.costCentre,
-          created_by: record.createdBy,
-          created_at: new Date().toISOString(),
-          completed_at: null,
-          completed_by: null,
-          finalized_at: null,
-          finalized_by: null,
-          overall: '',
-          check_in: '',
-          revision: 1,
-        },
-        [],
-      );
+      ids.set(record.name, await createAssessment(t, record.createdBy, record.costCentre, 'CheckIn'));
     }
   });
   afterAll(() => t.close());
@@ -51,7 +37,7 @@ describe('the access rule, as the check of one record and as the condition of a 
     memberOf: await storesRepository.memberCostCentres(t.app.services.db, userId),
   });
 
-  it.each<[string, () => Promise<Actor>, RecordId[]]>([
+  it.each<[string, () => Promise<Actor>, RecordName[]]>([
     [
       'the area manager of the north (4101 to 4110)',
       () => member(people.areaManager),
@@ -90,13 +76,13 @@ describe('the access rule, as the check of one record and as the condition of a 
     ],
   ])('lets %s see the same records both ways', async (_who, actorOf, visible) => {
     const actor = await actorOf();
-    const byCheck = RECORDS.filter((record) => canAccess(actor, record)).map((record) => record.id);
+    const byCheck = RECORDS.filter((record) => canAccess(actor, record)).map((record) => record.name);
     const rows = await t.app.services.db
       .selectFrom('assessments')
       .select('id')
       .where((eb) => accessibleTo(eb, actor, { costCentre: 'cost_centre', createdBy: 'created_by' }))
       .execute();
-    const byQuery = RECORDS.map((record) => record.id).filter((id) => rows.some((row) => row.id === id));
+    const byQuery = RECORDS.map((record) => record.name).filter((name) => rows.some((row) => row.id === ids.get(name)));
     expect(byCheck).toEqual(visible);
     expect(byQuery).toEqual(visible);
   });
