@@ -1,8 +1,10 @@
 import fs from 'node:fs';
+import os from 'node:os';
 import path from 'node:path';
 import sharp from 'sharp';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { ImageUploadReply, ReportLinkReply } from '@vantor/contract';
+import { FolderPhotoStorage } from '../src/images/photo-storage.js';
 import { REPORT_PHOTO_LIMIT } from '../src/report/report-page.js';
 import { createAction, createAssessment } from './support/flows.js';
 import { multipartBody } from './support/multipart.js';
@@ -15,13 +17,33 @@ const picture = (width: number, height: number) =>
     .jpeg()
     .toBuffer();
 
+/** The photo folder, whose reads fail on command, as an object store that stopped answering would. */
+class FailingReads extends FolderPhotoStorage {
+  failing = false;
+  reads = 0;
+
+  override async get(name: string): Promise<Buffer | undefined> {
+    this.reads += 1;
+    if (this.failing) {
+      throw new Error('The photo storage does not answer');
+    }
+    return super.get(name);
+  }
+}
+
 describe("the photos of an assessment's report", () => {
   let t: TestApp;
+  let storage: FailingReads;
+  const folder = fs.mkdtempSync(path.join(os.tmpdir(), 'vantor-report-photos-'));
 
   beforeAll(async () => {
-    t = await buildTestApp();
+    storage = new FailingReads(folder);
+    t = await buildTestApp({}, { photoStorage: storage });
   });
-  afterAll(() => t.close());
+  afterAll(async () => {
+    await t.close();
+    fs.rmSync(folder, { recursive: true, force: true });
+  });
 
   /** An assessment with one action, and uploads to that action. */
   async function assessmentWithAction() {
@@ -52,7 +74,7 @@ describe("the photos of an assessment's report", () => {
     const { upload, report } = await assessmentWithAction();
     await upload(await picture(1000, 500));
     const lost = await upload(await picture(1000, 500));
-    fs.rmSync(path.join(t.config.dataDir, 'photos', lost.variantName));
+    await storage.remove(lost.variantName);
     const page = await report();
     expect(await inlinedPictures(page)).toEqual([{ width: 480, height: 240, red: expect.closeTo(200, -1) }]);
     expect(page).toContain('alt="Action photo 1"');
@@ -71,5 +93,22 @@ describe("the photos of an assessment's report", () => {
       `This report holds the first ${REPORT_PHOTO_LIMIT} of the assessment's ${REPORT_PHOTO_LIMIT + 1} photos`,
     );
     expect(page).toContain('1 more photo is not in this report: open the assessment in the app to see it.');
+  });
+
+  it('goes without the rest of its photos once the photo storage fails, and asks it no more', async () => {
+    const { upload, report } = await assessmentWithAction();
+    for (let i = 0; i < 3; i++) {
+      await upload(await picture(40, 20));
+    }
+    storage.failing = true;
+    const readsBefore = storage.reads;
+    try {
+      const page = await report();
+      expect(await inlinedPictures(page)).toEqual([]);
+      expect(page.trimEnd()).toMatch(/<\/html>$/);
+      expect(storage.reads - readsBefore).toBe(1);
+    } finally {
+      storage.failing = false;
+    }
   });
 });

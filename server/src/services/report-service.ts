@@ -23,7 +23,7 @@ import {
   signReportLink,
   type ReportLinkGrant,
 } from '../report/report-links.js';
-import { photoFigure, reportPage, type ReportPageParts } from '../report/report-page.js';
+import { photoFigure, reportPage, type PhotoPlace, type ReportPageParts } from '../report/report-page.js';
 import type { AssessmentService } from './assessment-service.js';
 import type { DirectoryService } from './directory-service.js';
 import type { ServiceContext } from './service-context.js';
@@ -128,25 +128,43 @@ export class ReportService {
 
   /**
    * The page's text with each photo read, scaled to report size and inlined as it comes: one photo
-   * of a report in memory at a time, however many it holds. A photo that cannot be read is left out
-   * (the page is on its way by then).
+   * of a report in memory at a time, however many it holds. The page is on its way by then, so a
+   * photo that cannot be read is left out; once the photo storage has failed, so are the photos
+   * after it, rather than the page waiting for the storage again at every photo.
    */
   private async *pageWithPhotos(parts: ReportPageParts, variants: ReadonlyMap<string, string>): AsyncGenerator<string> {
+    let storageFailed = false;
     for (const part of parts) {
       if (typeof part === 'string') {
         yield part;
         continue;
       }
       const variant = variants.get(part.storedName);
-      try {
-        const bytes = variant === undefined ? undefined : await this.context.photos.get(variant);
-        if (bytes !== undefined) {
-          const picture = await reportSizePhoto(bytes);
-          yield photoFigure(part, `data:image/jpeg;base64,${picture.toString('base64')}`);
-        }
-      } catch (error) {
-        this.context.reportError(error, `Could not put the photo ${part.storedName} into a report`);
+      if (storageFailed || variant === undefined) {
+        continue;
       }
+      let bytes: Buffer | undefined;
+      try {
+        bytes = await this.context.photos.get(variant);
+      } catch (error) {
+        storageFailed = true;
+        this.context.reportError(error, 'Could not read the photos of a report; it is sent without them');
+        continue;
+      }
+      if (bytes !== undefined) {
+        yield await this.reportFigure(part, bytes);
+      }
+    }
+  }
+
+  /** The photo's figure at report size, or nothing when its picture cannot be read. */
+  private async reportFigure(part: PhotoPlace, bytes: Buffer): Promise<string> {
+    try {
+      const picture = await reportSizePhoto(bytes);
+      return photoFigure(part, `data:image/jpeg;base64,${picture.toString('base64')}`);
+    } catch (error) {
+      this.context.reportError(error, `Could not put the photo ${part.storedName} into a report`);
+      return '';
     }
   }
 
