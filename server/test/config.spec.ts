@@ -6,7 +6,11 @@ describe('the address the service listens on', () => {
     ['the loopback address while the development sign-in runs', {}, '127.0.0.1'],
     ['every address once a tenant is set', { AZURE_TENANT: 'contoso.onmicrosoft.com' }, '0.0.0.0'],
     ['HOST when it is set', { HOST: '192.168.1.20' }, '192.168.1.20'],
-    ['HOST when it is set, also with a tenant', { HOST: '10.0.0.5', AZURE_TENANT: 'contoso.onmicrosoft.com' }, '10.0.0.5'],
+    [
+      'HOST when it is set, also with a tenant',
+      { HOST: '10.0.0.5', AZURE_TENANT: 'contoso.onmicrosoft.com' },
+      '10.0.0.5',
+    ],
   ])('is %s', (_, env, host) => {
     expect(loadConfig(env).host).toBe(host);
   });

@@ -2,6 +2,7 @@ import { randomUUID } from 'node:crypto';
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
+import zlib from 'node:zlib';
 import sharp from 'sharp';
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import { FolderPhotoStorage } from '../src/images/photo-storage.js';
@@ -13,6 +14,41 @@ import { buildTestApp, type TestApp } from './support/test-app.js';
 function picture(width: number, height: number, format: 'jpeg' | 'png' = 'jpeg'): Promise<Buffer> {
   const image = sharp({ create: { width, height, channels: 3, background: { r: 0, g: 123, b: 195 } } });
   return (format === 'jpeg' ? image.jpeg() : image.png()).toBuffer();
+}
+
+/**
+ * A PNG of one bit a pixel, all black: a few kilobytes on the wire whatever its size, many megabytes
+ * once decoded.
+ */
+function blankPng(width: number, height: number): Buffer {
+  const chunk = (type: string, data: Buffer) => {
+    const body = Buffer.concat([Buffer.from(type, 'ascii'), data]);
+    const length = Buffer.alloc(4);
+    length.writeUInt32BE(data.length);
+    const crc = Buffer.alloc(4);
+    crc.writeUInt32BE(zlib.crc32(body));
+    return Buffer.concat([length, body, crc]);
+  };
+  const header = Buffer.alloc(13);
+  header.writeUInt32BE(width, 0);
+  header.writeUInt32BE(height, 4);
+  header.writeUInt8(1, 8); // bit depth
+  const rows = zlib.deflateSync(Buffer.alloc(height * (1 + Math.ceil(width / 8))));
+  return Buffer.concat([
+    Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]),
+    chunk('IHDR', header),
+    chunk('IDAT', rows),
+    chunk('IEND', Buffer.alloc(0)),
+  ]);
+}
+
+/** A small JPEG whose header claims another size. */
+async function jpegClaiming(width: number, height: number): Promise<Buffer> {
+  const bytes = Buffer.from(await picture(40, 30));
+  const frame = bytes.indexOf(Buffer.from([0xff, 0xc0]));
+  bytes.writeUInt16BE(height, frame + 5);
+  bytes.writeUInt16BE(width, frame + 7);
+  return bytes;
 }
 
 const UPLOAD_LIMIT = 200_000;
@@ -202,6 +238,28 @@ describe('photos', () => {
     expect(response.statusCode).toBe(status);
     expect(response.json().error.message).not.toBe('');
     expect((await getAssessment(t, people.areaManager, assessmentId)).actions?.[0].images.length).toBe(before);
+  });
+
+  it.each([
+    ['a PNG of 8,000 by 7,000 pixels', () => blankPng(8000, 7000), 'The picture has 56 megapixels'],
+    ['a JPEG whose header claims 10,000 by 6,000', () => jpegClaiming(10_000, 6000), 'The picture has 60 megapixels'],
+  ])('refuses %s with 413 before decoding it, and stores nothing', async (_case, bytes, message) => {
+    const [rowsBefore, filesBefore] = [await photoRowCount(t), photoFiles(t)];
+    const body = await bytes();
+    expect(body.length).toBeLessThan(UPLOAD_LIMIT);
+    const response = await upload(people.storeManager, 'action', actionId, multipartBody(body));
+    expect(response.statusCode).toBe(413);
+    expect(response.json()).toEqual({
+      error: { code: 'payload_too_large', message: `${message}; at most 50 can be uploaded.` },
+    });
+    expect(await photoRowCount(t)).toBe(rowsBefore);
+    expect(photoFiles(t)).toEqual(filesBefore);
+  });
+
+  it('takes a PNG of 7,000 by 7,000 pixels, within the limit', async () => {
+    const response = await upload(people.storeManager, 'action', actionId, multipartBody(blankPng(7000, 7000)));
+    expect(response.statusCode).toBe(201);
+    expect(response.json()).toMatchObject({ width: 7000, height: 7000 });
   });
 
   it('keeps only the last part of a file name with folders, as its display name', async () => {

@@ -40,7 +40,7 @@ export interface AssessmentsTable {
   finalized_by: string | null;
   overall: string;
   check_in: string;
-  /** Raised by every change of the record (see `findRowForChange`); starts at 1. */
+  /** Raised by every change of the record (see `lockAndRaiseRevision`); starts at 1. */
   revision: number;
 }
 

@@ -33,11 +33,13 @@ export interface PhotoStorage {
 }
 
 export const SAFE_NAME = /^[A-Za-z0-9_-]+(\.[a-z0-9]+)?$/;
+/** The file in the data folder whose lock the instance using the photo folder holds. */
+export const PHOTO_FOLDER_LOCK = 'photos.lock';
 const STAGED_SUFFIX = '.part';
 
 /** Photos as files in one folder; a staged photo is `<name>.part` until it is renamed to its name. */
 export class FolderPhotoStorage implements PhotoStorage {
-  /** One running service per folder. */
+  /** One running service per folder (it holds the lock `PHOTO_FOLDER_LOCK` beside it). */
   readonly shared = false;
 
   constructor(private readonly folder: string) {}

@@ -5,7 +5,8 @@ import type { Kysely } from 'kysely';
 import type { Database } from '../db/database.js';
 import { connectDatabase, migrateToLatest, type DatabaseKind } from '../db/connect.js';
 import type { DatabaseTimeouts, DeadlinePool } from '../db/postgres-pool.js';
-import { FolderPhotoStorage, type PhotoStorage } from '../images/photo-storage.js';
+import { FileLock } from '../images/file-lock.js';
+import { FolderPhotoStorage, PHOTO_FOLDER_LOCK, type PhotoStorage } from '../images/photo-storage.js';
 import { seedDatabase } from '../seed/seed-database.js';
 import { ActionService } from '../services/action-service.js';
 import { AnswerService } from '../services/answer-service.js';
@@ -61,9 +62,30 @@ export interface ServicesOptions {
   readonly reportLinkSecret?: string;
 }
 
+/**
+ * The photo folder in the data folder, which one running instance alone may use: another one's
+ * start-up sweep would remove this one's uploads in flight. A lock on the folder, held while the
+ * instance runs, refuses a second instance before it touches anything.
+ */
+function ownPhotoFolder(app: FastifyInstance, dataDir: string): FolderPhotoStorage {
+  const lockFile = path.join(dataDir, PHOTO_FOLDER_LOCK);
+  const lock = FileLock.tryTake(lockFile);
+  if (lock === undefined) {
+    throw new Error(
+      `Another instance of the service is using the photos in ${dataDir} (it holds ${lockFile}); ` +
+        'only one may. Stop it, give this one its own DATA_DIR, or give every instance the same PHOTO_BUCKET.',
+    );
+  }
+  app.addHook('onClose', async () => {
+    lock.release();
+  });
+  return new FolderPhotoStorage(path.join(dataDir, 'photos'));
+}
+
 /** The database (migrated, and seeded when empty), the photo storage and the service operations. */
 export default fp<ServicesOptions>(
   async (app: FastifyInstance, options) => {
+    const photos = options.photoStorage ?? ownPhotoFolder(app, options.dataDir);
     const { db, kind, pool } = connectDatabase({
       dataDir: options.dataDir,
       databaseUrl: options.databaseUrl,
@@ -103,7 +125,7 @@ export default fp<ServicesOptions>(
     });
     const context: ServiceContext = {
       db,
-      photos: options.photoStorage ?? new FolderPhotoStorage(path.join(options.dataDir, 'photos')),
+      photos,
       hub,
       relay,
       timeZone: options.timeZone,
