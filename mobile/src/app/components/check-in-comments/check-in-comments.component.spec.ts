@@ -20,6 +20,7 @@ import {
 } from '../check-in/check-in-test-fakes';
 import { UserManager } from '../user/user-manager';
 import { CheckInCommentsComponent } from './check-in-comments.component';
+import { signedIn } from '../../test-support/signed-in-user';
 
 describe('CheckInCommentsComponent', () => {
   let repository: FakeCheckInRepository;
@@ -51,7 +52,7 @@ describe('CheckInCommentsComponent', () => {
       providers: [
         { provide: StoreAssessmentRepository, useValue: repository },
         { provide: TokenStep, useValue: { run: () => Promise.resolve() } },
-        { provide: UserManager, useValue: { get: () => ({ id: CREATOR_ID }) } },
+        { provide: UserManager, useValue: signedIn({ id: CREATOR_ID }) },
         { provide: BearerTokenAuthenticatedHttpClient, useValue: { getImage: () => picture } },
         { provide: Logging, useValue: { info: (line: unknown) => infos.push(line), error: () => undefined } },
         { provide: Dialogs, useValue: dialogs },
@@ -151,7 +152,7 @@ describe('CheckInCommentsComponent', () => {
     expect(element.querySelector('ion-spinner')).toBeNull();
   });
 
-  it('adds a comment to the check-in thread and keeps it through a reload that has not got it yet', async () => {
+  it('adds a comment to the check-in thread and keeps it through a reload sent before it was saved', async () => {
     await open();
     await load(checkInRecord({ checkInComments: [checkInComment('c1', '1')] }));
     dialogs.modalResult = 'Stockroom booked';
@@ -162,12 +163,12 @@ describe('CheckInCommentsComponent', () => {
       description: 'Stockroom booked',
       commentType: 'StoreCheckIn',
     });
+    screen.loadList();
+    await flush();
     repository.answer('comment', checkInComment('c9', '9', { description: 'Stockroom booked' }));
     fixture.detectChanges();
     expect(commentTexts()).toEqual(['Comment c1', 'Stockroom booked']);
 
-    screen.loadList();
-    await flush();
     await load(checkInRecord({ checkInComments: [checkInComment('c1', '1')] }));
     expect(commentTexts()).toEqual(['Comment c1', 'Stockroom booked']);
   });

@@ -13,6 +13,7 @@ import { CommentModalViewComponent } from '../comment-modal/comment-modal-view.c
 import { UserManager } from '../user/user-manager';
 import { CheckInComponent } from './check-in.component';
 import { CREATOR_ID, FakeCheckInRepository, FakeDialogs, checkInComment, checkInRecord } from './check-in-test-fakes';
+import { signedIn } from '../../test-support/signed-in-user';
 
 describe('CheckInComponent', () => {
   let repository: FakeCheckInRepository;
@@ -47,7 +48,7 @@ describe('CheckInComponent', () => {
       providers: [
         { provide: StoreAssessmentRepository, useValue: repository },
         { provide: TokenStep, useValue: { run: () => Promise.resolve() } },
-        { provide: UserManager, useValue: { get: () => ({ id: userId }) } },
+        { provide: UserManager, useValue: signedIn({ id: userId }) },
         {
           provide: Logging,
           useValue: { info: (line: unknown) => infos.push(line), error: (line: unknown) => errors.push(line) },

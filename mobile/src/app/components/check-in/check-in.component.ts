@@ -6,6 +6,7 @@ import { Logging } from '../../../qor/logging/logging';
 import { Dialogs } from '../../../platform/dialogs/dialogs';
 import { Navigation } from '../../../platform/navigation/navigation';
 import { PlatformInfo } from '../../../platform/platform-detection/platform-info';
+import { ScreenLoads } from '../../state-manager/screen-loads';
 import { TokenStep } from '../../state-manager/token-step';
 import { CommentModalAndroidViewComponent } from '../comment-modal/comment-modal-android-view.component';
 import {
@@ -13,7 +14,6 @@ import {
   CommentModalResult,
   CommentModalViewComponent,
 } from '../comment-modal/comment-modal-view.component';
-import { LoadOrder } from '../load-order';
 import { ScreenComponent } from '../screen-component';
 import { openRoute } from '../../../platform/navigation/open-route';
 import { UserManager } from '../user/user-manager';
@@ -45,7 +45,11 @@ export class CheckInComponent extends ScreenComponent implements OnInit {
   private readonly navigation = inject(Navigation);
   private readonly platformInfo = inject(PlatformInfo);
   private readonly userManager = inject(UserManager);
-  private readonly loads = new LoadOrder();
+  /**
+   * Overlapping reloads show the newest load's answer, whichever arrives last, and a saved text is
+   * made again on the replies of loads sent before it.
+   */
+  private readonly loads = new ScreenLoads<CheckInModel>();
 
   protected checkInModel: CheckInModel = emptyCheckIn();
   /** False until the first load has arrived: until then the page shows only the spinner. */
@@ -66,17 +70,14 @@ export class CheckInComponent extends ScreenComponent implements OnInit {
   loadList(): void {
     this.tokenStep.run().then(
       () => {
-        const load = this.loads.start();
-        this.repository.getCheckIn(this.checkInassessmentId).subscribe({
-          next: (checkIn) => {
-            if (this.loads.accept(load)) {
-              this.checkInModel = checkIn;
-              this.isLoaded = true;
-            }
+        this.loads.follow(this.repository.getCheckIn(this.checkInassessmentId), {
+          loaded: (checkIn) => {
+            this.checkInModel = checkIn;
+            this.isLoaded = true;
             this.detectChanges();
           },
           // The first load's spinner goes on turning; a reload leaves the check-in as shown.
-          error: (error: unknown) => {
+          failed: (error: unknown) => {
             this.logging.error(error);
             this.detectChanges();
           },
@@ -150,8 +151,7 @@ export class CheckInComponent extends ScreenComponent implements OnInit {
 
   /** Whether the signed-in user created the check-in. */
   protected get isCreator(): boolean {
-    const user = this.userManager.get();
-    return user !== undefined && this.checkInModel.created?.userId === user.id;
+    return this.userManager.isCreatorOf(this.checkInModel);
   }
 
   protected get commentCount(): number {
@@ -163,8 +163,8 @@ export class CheckInComponent extends ScreenComponent implements OnInit {
       () =>
         this.repository.checkIn(this.checkInassessmentId, text).subscribe({
           next: () => {
-            // A load that started before the save answers with the old text: it no longer counts.
-            this.loads.accept(this.loads.start());
+            // A load that started before the save answers with the old text: the saved one goes on it.
+            this.loads.saved((checkIn) => (checkIn.checkIn = text));
             this.checkInModel.checkIn = text;
             this.detectChanges();
           },

@@ -25,6 +25,7 @@ import { CommentModalViewComponent } from '../comment-modal/comment-modal-view.c
 import { UserManager } from '../user/user-manager';
 import { CommentsComponent } from './comments.component';
 import { readOnlyField } from '../testing/read-only-field';
+import { signedIn } from '../../test-support/signed-in-user';
 
 /** The data service: every call waits until the test answers it. */
 class FakeRepository {
@@ -180,7 +181,7 @@ describe('CommentsComponent', () => {
           provide: TokenStep,
           useValue: { run: () => (tokenFails ? Promise.reject(new Error('expired')) : Promise.resolve()) },
         },
-        { provide: UserManager, useValue: { get: () => ({ id: 'u1' }) } },
+        { provide: UserManager, useValue: signedIn({ id: 'u1' }) },
         { provide: BearerTokenAuthenticatedHttpClient, useValue: { getImage: () => picture } },
         {
           provide: Logging,
@@ -415,7 +416,7 @@ describe('CommentsComponent', () => {
     expect(commentTexts()).toEqual(['New text stored']);
   });
 
-  it('keeps the pending marker when the edit fails, and changes nothing when the editor is cancelled', async () => {
+  it('puts back the stored text when the edit fails, and changes nothing when the editor is cancelled', async () => {
     await open();
     const first = comment('c1', '1');
     const second = comment('c2', '2');
@@ -429,7 +430,7 @@ describe('CommentsComponent', () => {
     await flush();
 
     fixture.detectChanges();
-    expect(commentTexts()).toEqual(['New text...', 'Comment c2']);
+    expect(commentTexts()).toEqual(['Comment c1', 'Comment c2']);
     expect(repository.named('commentEdit')).toHaveLength(1);
   });
 
@@ -466,6 +467,41 @@ describe('CommentsComponent', () => {
       expect(toggle()?.textContent?.trim()).toBe(rolledBack);
     },
   );
+
+  it.each([
+    ['in the order sent', ['complete', 'incomplete']],
+    ['the later first', ['incomplete', 'complete']],
+  ])('shows the completion the service keeps when two quick changes both fail, %s', async (_order, failing) => {
+    await open();
+    await load(assessment([action()]));
+    const toggle = () => element.querySelector<HTMLButtonElement>('.complete-toggle');
+    toggle()?.click();
+    toggle()?.click();
+    for (const call of failing) {
+      repository.answer(call, undefined, new Error('503'));
+    }
+    fixture.detectChanges();
+    expect(toggle()?.textContent?.trim()).toBe('Mark as complete.');
+  });
+
+  it('keeps a deletion and a completion made while the reload after an upload was on its way', async () => {
+    await open();
+    const first = comment('c1', '1');
+    await load(assessment([action({ comments: [first, comment('c2', '2')] })]));
+    screen.onDeleteComment(first);
+    screen.toggleCompleteAction();
+    await flush();
+    // The upload's reload leaves before either change has answered, and answers last.
+    screen.loadList();
+    await flush();
+    const reload = repository.named('get').at(-1);
+    repository.answer('commentDelete');
+    repository.answer('complete', action({ isCompleted: true }));
+    reload?.reply.next(assessment([action({ comments: [comment('c1', '1'), comment('c2', '2')] })]));
+    fixture.detectChanges();
+    expect(commentTexts()).toEqual(['Comment c2']);
+    expect(element.querySelector('.complete-toggle')?.textContent?.trim()).toBe('Mark as incomplete.');
+  });
 
   it('puts a completion answer and an edit answer on the records a reload brought meanwhile', async () => {
     await open();

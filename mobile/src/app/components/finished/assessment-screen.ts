@@ -2,6 +2,7 @@ import { Directive, OnInit, inject } from '@angular/core';
 import { ActivatedRoute } from '@angular/router';
 import { StoreAssessmentModel, emptyStoreAssessment } from '../../../qor/data/models';
 import { StoreAssessmentRepository } from '../../../qor/data/store-assessment-repository';
+import { ScreenLoads } from '../../state-manager/screen-loads';
 import { TokenStep } from '../../state-manager/token-step';
 import { ScreenComponent } from '../screen-component';
 
@@ -15,6 +16,8 @@ export abstract class AssessmentScreen extends ScreenComponent implements OnInit
   protected readonly route = inject(ActivatedRoute);
   protected readonly repository = inject(StoreAssessmentRepository);
   protected readonly tokenStep = inject(TokenStep);
+  /** The assessment's loads in order; what the user saves here goes in, so that no older reply undoes it. */
+  protected readonly loads = new ScreenLoads<StoreAssessmentModel>();
 
   assessmentId = '';
   storeAssessmentModel: StoreAssessmentModel = emptyStoreAssessment();
@@ -35,13 +38,13 @@ export abstract class AssessmentScreen extends ScreenComponent implements OnInit
     const assessmentId = this.assessmentId;
     this.tokenStep.run().then(
       () =>
-        this.repository.get(assessmentId).subscribe({
-          next: (assessment) => {
+        this.loads.follow(this.repository.get(assessmentId), {
+          loaded: (assessment) => {
             this.storeAssessmentModel = assessment;
             this.isLoaded = true;
             this.detectChanges();
           },
-          error: () => this.detectChanges(),
+          failed: () => this.detectChanges(),
         }),
       () => undefined,
     );

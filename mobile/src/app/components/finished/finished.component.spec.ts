@@ -2,7 +2,7 @@ import { Type } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
 import { ActivatedRoute, convertToParamMap } from '@angular/router';
 import { Observable, Subject, of, throwError } from 'rxjs';
-import { StoreAssessmentModel, UserModel, emptyStoreAssessment } from '../../../qor/data/models';
+import { StoreAssessmentModel, emptyStoreAssessment } from '../../../qor/data/models';
 import { StoreAssessmentRepository } from '../../../qor/data/store-assessment-repository';
 import { Logging } from '../../../qor/logging/logging';
 import { Dialogs } from '../../../platform/dialogs/dialogs';
@@ -14,6 +14,7 @@ import { CommentModalAndroidViewComponent } from '../comment-modal/comment-modal
 import { CommentModalViewComponent } from '../comment-modal/comment-modal-view.component';
 import { UserManager } from '../user/user-manager';
 import { FinishedComponent } from './finished.component';
+import { signedIn } from '../../test-support/signed-in-user';
 
 class FakeLogging {
   readonly infos: unknown[] = [];
@@ -89,7 +90,7 @@ describe('FinishedComponent', () => {
         { provide: TokenStep, useValue: tokenStep },
         { provide: StoreAssessmentRepository, useValue: repository },
         { provide: Navigation, useValue: { navigate } },
-        { provide: UserManager, useValue: { get: () => ({ id: userId }) as UserModel } },
+        { provide: UserManager, useValue: signedIn({ id: userId }) },
         { provide: PlatformInfo, useValue: { isIOS, isAndroid: !isIOS, mode: isIOS ? 'ios' : 'md' } },
         { provide: ActivatedRoute, useValue: { snapshot: { paramMap: convertToParamMap({ id: 'as1' }) } } },
       ],

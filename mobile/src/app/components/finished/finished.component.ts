@@ -157,8 +157,7 @@ export class FinishedComponent extends AssessmentScreen {
 
   /** The signed-in user started this assessment. */
   protected get isCreator(): boolean {
-    const userId = this.userManager.get()?.id;
-    return userId !== undefined && userId !== '' && userId === this.storeAssessmentModel.created?.userId;
+    return this.userManager.isCreatorOf(this.storeAssessmentModel);
   }
 
   /** The assessment has been sent to the store manager. */
@@ -185,6 +184,8 @@ export class FinishedComponent extends AssessmentScreen {
           if (!saved) {
             saved = true;
             this.storeAssessmentModel.overall = text;
+            // A reload sent before the save answers with the old feedback: the saved one goes on it.
+            this.loads.saved((assessment) => (assessment.overall = text));
             this.detectChanges();
           }
         };

@@ -24,6 +24,7 @@ import { BasicQuestionComponent } from './basic-question.component';
 import { UPLOAD_FAILED_MESSAGE } from './photo-stub-uploads';
 import { FakeLogging, FakeUploads, photoStub } from './photo-test-fakes';
 import { readOnlyField } from '../../testing/read-only-field';
+import { signedIn } from '../../../test-support/signed-in-user';
 
 class FakeDialogs {
   readonly alerts: string[][] = [];
@@ -149,7 +150,7 @@ describe('BasicQuestionComponent photo stubs', () => {
           provide: TokenStep,
           useValue: { run: () => (tokenFails ? Promise.reject(new Error('expired')) : Promise.resolve()) },
         },
-        { provide: UserManager, useValue: { get: () => ({ id: 'u1', name: 'Ann Lee' }) } },
+        { provide: UserManager, useValue: signedIn({ id: 'u1', name: 'Ann Lee' }) },
         {
           provide: BearerTokenAuthenticatedHttpClient,
           useValue: { getImage: () => new Observable(), upload: uploads.upload.bind(uploads) },

@@ -31,6 +31,7 @@ import {
 import { BasicQuestionComponent, CHANGE_ANSWER_MESSAGE } from './basic-question.component';
 import { EDIT_FAILED_MESSAGE } from './question-action-operations';
 import { readOnlyField } from '../../testing/read-only-field';
+import { signedIn } from '../../../test-support/signed-in-user';
 
 class FakeDialogs {
   readonly alerts: string[][] = [];
@@ -145,7 +146,7 @@ describe('BasicQuestionComponent', () => {
           provide: TokenStep,
           useValue: { run: () => (tokenFails ? Promise.reject(new Error('expired')) : Promise.resolve()) },
         },
-        { provide: UserManager, useValue: { get: () => ({ id: 'u1', name: 'Ann Lee' }) } },
+        { provide: UserManager, useValue: signedIn({ id: 'u1', name: 'Ann Lee' }) },
         { provide: BearerTokenAuthenticatedHttpClient, useValue: { getImage: () => new Observable() } },
         { provide: Logging, useValue: logging },
         { provide: Dialogs, useValue: dialogs },

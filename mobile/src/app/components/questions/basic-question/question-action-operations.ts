@@ -173,9 +173,7 @@ export class QuestionActionOperations {
 
   private actionOptions(action: StoreAssessmentAction): string[] {
     const completion = action.isCompleted ? OPTION.uncomplete : OPTION.complete;
-    const user = this.userManager.get();
-    const mine = user !== undefined && action.created?.userId === user.id;
-    if (!mine) {
+    if (!this.userManager.isCreatorOf(action)) {
       return [completion];
     }
     return [OPTION.edit, OPTION.delete, action.dateDue ? OPTION.removeDueDate : OPTION.setDueDate, completion];
