@@ -229,6 +229,21 @@ describe('FinishedComponent', () => {
     },
   );
 
+  it('keeps the overall feedback just saved when a reload sent before the save answers after it', async () => {
+    const reload = new Subject<StoreAssessmentModel>();
+    dialogs.editorResult = 'A tidy, well-run store';
+    const { component, element, fixture } = await render();
+    repository.get.mockImplementation(() => reload);
+    component.ionViewDidEnter();
+    await settle();
+    await tap(element, '#overallField');
+    reload.next(assessment());
+    reload.complete();
+    fixture.detectChanges();
+    expect(text(element, '#overallText')).toBe('A tidy, well-run store');
+    expect(text(element, '.link-enabled')).toBe('Finish and send to Store Manager.');
+  });
+
   it('sends nothing when the editor is cancelled or dismissed', async () => {
     dialogs.editorResult = undefined;
     const { element } = await render();

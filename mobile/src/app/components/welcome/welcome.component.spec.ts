@@ -1,5 +1,5 @@
 import { TestBed } from '@angular/core/testing';
-import { Observable, of, throwError } from 'rxjs';
+import { Observable, Subject, of, throwError } from 'rxjs';
 import { ApplicationConfigProvider, IApplicationConfig } from '../../../qor/config/application-config-provider';
 import { StoreAssessmentAction, StoreAssessmentModel } from '../../../qor/data/models';
 import { StoreAssessmentRepository } from '../../../qor/data/store-assessment-repository';
@@ -204,6 +204,23 @@ describe('WelcomeComponent', () => {
     await settle();
 
     expect(list).toHaveBeenCalledTimes(2);
+  });
+
+  it('drops the late failure of an older load once a newer one has refreshed the list', async () => {
+    const older = new Subject<StoreAssessmentModel[]>();
+    batches.push(
+      () => older,
+      () => of([record('a1')]),
+    );
+    const { component, element, arrive } = await render();
+    await arrive();
+    await arrive();
+    older.error(new Error('offline'));
+    await settle();
+
+    expect(keys(component)).toEqual(['article', 'a1']);
+    expect(component.isError).toBe(false);
+    expect(element.textContent).not.toContain('Could not load assessments');
   });
 
   it('opens the intranet article in the system browser', async () => {

@@ -375,8 +375,8 @@ export class BasicQuestionStateManager extends BaseStateManager {
 
   /**
    * Shows the tapped answer at once and sends it, flagged when the flag is on. A failure is reported
-   * (the user must learn that it was not saved) and clears the tapped button if its card is on show;
-   * the stored answer changes only on success.
+   * (the user must learn that it was not saved) and, if its card is on show, puts back the buttons of
+   * the stored answer (none when there is none); the stored answer changes only on success.
    */
   private selectAnswer(viewModel: BasicQuestionViewModel, choice: AnswerChoice): void {
     const question = viewModel.currentQuestion;
@@ -394,7 +394,9 @@ export class BasicQuestionStateManager extends BaseStateManager {
       failed: (error) => {
         this.logging.error(error);
         if (this.isOnShow(viewModel, questionId)) {
-          viewModel[choice === 'YES' ? 'yesActive' : 'noActive'] = false;
+          // Back to the answer the service keeps (or a later tap still on its way), flag and all.
+          const stored = this.questionFor(viewModel, questionId)?.answer;
+          Object.assign(viewModel, answerButtons(this.changesOf(viewModel).shownAnswer(questionId, stored)));
         }
         this.screens.reportError(viewModel, new StateErrorEvent(ANSWER_FAILED_MESSAGE));
         this.stateChanged();

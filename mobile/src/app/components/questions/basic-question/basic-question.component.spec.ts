@@ -486,6 +486,17 @@ describe('BasicQuestionComponent', () => {
       },
     );
 
+    it('shows "In progress" as the service keeps it when a completion and its undoing both fail', async () => {
+      await choose('Complete action.');
+      dialogs.actionResult = 'Uncomplete action.';
+      (element.querySelector('.options') as HTMLButtonElement).click();
+      await flush();
+      repository.completes[0].reply.error(new Error('503'));
+      repository.incompletes[0].reply.error(new Error('503'));
+      fixture.detectChanges();
+      expect(element.querySelector('.action-card')?.textContent).toContain('In progress');
+    });
+
     it('reloads the assessment once a completion is stored', async () => {
       const listed = await choose('Complete action.');
       repository.completes[0].reply.next({ ...listed, isCompleted: true });

@@ -198,25 +198,24 @@ export class QuestionActionOperations {
     }
   }
 
+  /**
+   * Shows the completion at once and sends it; a failure goes back to the completion the service last
+   * confirmed, with a change still on its way shown over it (never to the opposite of what was sent).
+   */
   private changeCompletion(action: StoreAssessmentAction, completed: boolean, request: Observable<unknown>): void {
-    this.screen.viewModel.recordOnShow(action).isCompleted = completed;
-    const completion = this.localChanges().pending(actionChanged(action.id, { isCompleted: completed }));
-    this.screen.refresh();
-    request.subscribe(
-      onceDone(
-        () => {
-          completion.saved();
-          this.stateManager.loadList(this.screen.viewModel);
-          this.screen.refresh();
-        },
-        (error) => {
-          completion.failed();
-          this.screen.viewModel.recordOnShow(action).isCompleted = !completed;
-          this.logging.error(error);
-          this.screen.refresh();
-        },
-      ),
-    );
+    this.localChanges().optimistic.apply({
+      field: `isCompleted ${action.id}`,
+      before: this.screen.viewModel.recordOnShow(action).isCompleted,
+      value: completed,
+      show: (value) => {
+        this.screen.viewModel.recordOnShow(action).isCompleted = value;
+        this.screen.refresh();
+      },
+      send: () => request,
+      succeeded: () => this.stateManager.loadList(this.screen.viewModel),
+      failed: (error) => this.logging.error(error),
+      loads: { of: this.localChanges(), change: (value) => actionChanged(action.id, { isCompleted: value }) },
+    });
   }
 
   /** The changes made here that a load sent before them must not undo. */
