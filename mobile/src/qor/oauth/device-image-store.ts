@@ -28,6 +28,14 @@ export class DeviceImageStore {
     await cache.put(keyOf(fileName), new Response(image, { headers: { 'content-type': image.type } }));
   }
 
+  /** Removes every device copy: they belong to the user who was signed in. */
+  async clear(): Promise<void> {
+    this.memory.clear();
+    if (typeof caches !== 'undefined') {
+      await caches.delete(CACHE_NAME).catch(() => false);
+    }
+  }
+
   private async open(): Promise<Cache | undefined> {
     if (typeof caches === 'undefined') {
       return undefined;
