@@ -194,6 +194,10 @@ describe('CheckInComponent', () => {
     await flush();
     expect(dialogs.alerts).toEqual([[title, message, 'Close']]);
     expect(card()).not.toContain('Not mine');
+    // The next tap opens the editor with what was typed.
+    dialogs.modalResult = undefined;
+    await tapCard();
+    expect(dialogs.modals.at(-1)?.context).toBe('Not mine');
   });
 
   it('opens the check-in comments from a card with text, and logs a navigation that fails', async () => {

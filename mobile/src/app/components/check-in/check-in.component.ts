@@ -5,15 +5,10 @@ import { StoreAssessmentRepository } from '../../../qor/data/store-assessment-re
 import { Logging } from '../../../qor/logging/logging';
 import { Dialogs } from '../../../platform/dialogs/dialogs';
 import { Navigation } from '../../../platform/navigation/navigation';
-import { PlatformInfo } from '../../../platform/platform-detection/platform-info';
 import { ScreenLoads } from '../../state-manager/screen-loads';
 import { TokenStep } from '../../state-manager/token-step';
-import { CommentModalAndroidViewComponent } from '../comment-modal/comment-modal-android-view.component';
-import {
-  CommentModalContext,
-  CommentModalResult,
-  CommentModalViewComponent,
-} from '../comment-modal/comment-modal-view.component';
+import { CommentEditor } from '../comment-modal/comment-editor';
+import { CommentModalResult } from '../comment-modal/comment-modal-view.component';
 import { ScreenComponent } from '../screen-component';
 import { openRoute } from '../../../platform/navigation/open-route';
 import { UserManager } from '../user/user-manager';
@@ -43,7 +38,7 @@ export class CheckInComponent extends ScreenComponent implements OnInit {
   private readonly logging = inject(Logging);
   private readonly dialogs = inject(Dialogs);
   private readonly navigation = inject(Navigation);
-  private readonly platformInfo = inject(PlatformInfo);
+  private readonly editor = inject(CommentEditor);
   private readonly userManager = inject(UserManager);
   /**
    * Overlapping reloads show the newest load's answer, whichever arrives last, and a saved text is
@@ -54,6 +49,8 @@ export class CheckInComponent extends ScreenComponent implements OnInit {
   protected checkInModel: CheckInModel = emptyCheckIn();
   /** False until the first load has arrived: until then the page shows only the spinner. */
   protected isLoaded = false;
+  /** The text of a save that failed: the editor opens with it next time, so nothing typed is lost. */
+  private draft: string | undefined;
   checkInassessmentId = '';
 
   ngOnInit(): void {
@@ -98,7 +95,7 @@ export class CheckInComponent extends ScreenComponent implements OnInit {
 
   /** Opens the editor with the text as shown and saves what the user confirms. */
   onCheckInTap(): void {
-    this.createModelView(this.checkInModel.checkIn ?? '').then(
+    this.createModelView(this.draft ?? this.checkInModel.checkIn ?? '').then(
       (text) => {
         this.logging.info(text);
         if (text === undefined) {
@@ -136,9 +133,8 @@ export class CheckInComponent extends ScreenComponent implements OnInit {
 
   /** The comment editor in the platform's layout, starting from `text`; resolves with the confirmed text. */
   createModelView(text: string): Promise<CommentModalResult | undefined> {
-    const editor = this.platformInfo.isIOS ? CommentModalViewComponent : CommentModalAndroidViewComponent;
-    this.logging.info(this.platformInfo.isIOS ? 'CommentModalViewComponent' : 'CommentModalAndroidViewComponent');
-    return this.dialogs.modal<CommentModalContext, CommentModalResult>(editor, text, false);
+    this.logging.info(this.editor.layout.name);
+    return this.editor.open(text);
   }
 
   showError(title: string, message: string): void {
@@ -166,10 +162,12 @@ export class CheckInComponent extends ScreenComponent implements OnInit {
             // A load that started before the save answers with the old text: the saved one goes on it.
             this.loads.saved((checkIn) => (checkIn.checkIn = text));
             this.checkInModel.checkIn = text;
+            this.draft = undefined;
             this.detectChanges();
           },
           error: (error: unknown) => {
             this.logging.error(error);
+            this.draft = text;
             if (this.isCreator) {
               this.showError(SAVE_FAILED_TITLE, SAVE_FAILED_MESSAGE);
             } else {

@@ -84,7 +84,9 @@ class FakeDialogs {
     this.modals.push({ component, context, fullscreen });
     return Promise.resolve(this.modalResult);
   }
-  alert(): Promise<void> {
+  readonly alerts: string[][] = [];
+  alert(title: string, message: string, button: string): Promise<void> {
+    this.alerts.push([title, message, button]);
     return Promise.resolve();
   }
 }
@@ -358,6 +360,21 @@ describe('CommentsComponent', () => {
     expect(scrolled).toEqual([]);
     await vi.advanceTimersByTimeAsync(1);
     expect(scrolled).toEqual([list.children.item(1)]);
+  });
+
+  it('tells the user when a new comment cannot be saved, and opens the editor with its text next time', async () => {
+    await open();
+    await load(assessment([action()]));
+    dialogs.modalResult = 'Shelf strip missing';
+    screen.onOpenCommentModal();
+    await flush();
+    repository.answer('comment', undefined, new Error('503'));
+    await flush();
+    expect(dialogs.alerts).toEqual([['Something went wrong.', 'Could not save the comment.', 'Close']]);
+    dialogs.modalResult = undefined;
+    screen.onOpenCommentModal();
+    await flush();
+    expect(dialogs.modals.at(-1)?.context).toBe('Shelf strip missing');
   });
 
   it('creates nothing when the editor gives no text', async () => {

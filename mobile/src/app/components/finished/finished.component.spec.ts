@@ -267,6 +267,10 @@ describe('FinishedComponent', () => {
     expect(dialogs.alerts).toEqual([alert]);
     expect(element.querySelector('.link-enabled')).toBeNull();
     expect(element.textContent).not.toContain('My view');
+    // What was typed is not lost: the next tap opens the editor with it.
+    dialogs.editorResult = undefined;
+    await tap(element, '.overall-card__upper');
+    expect(dialogs.modals.at(-1)?.context).toBe('My view');
   });
 
   it('opens the comments on the overall feedback from a card that has text, not the editor', async () => {
@@ -327,6 +331,21 @@ describe('FinishedComponent', () => {
     await settle();
     expect(navigate).toHaveBeenCalledWith(['/stores'], { clearHistory: true });
     expect(logging.infos).toContain('BasicQuestion.next success');
+  });
+
+  it.each([
+    ['has gone back', (fixture: { destroy(): void }) => fixture.destroy()],
+    ['has moved on to another screen', (_: unknown, component: FinishedComponent) => component.ionViewWillLeave()],
+  ])('opens nothing when the sending answers after the user %s', async (_case, leave) => {
+    loaded = assessment({ overall: 'Tidy store' });
+    const pending = new Subject<void>();
+    repository.finalize.mockImplementation(() => pending);
+    const { element, fixture, component } = await render();
+    await tap(element, '.link-enabled');
+    leave(fixture, component);
+    pending.complete();
+    await settle();
+    expect(navigate).not.toHaveBeenCalled();
   });
 
   it('ignores a second tap while the assessment is being sent', async () => {
