@@ -21,8 +21,10 @@ import {
 import { UserManager } from '../user/user-manager';
 import { CheckInCommentsComponent } from './check-in-comments.component';
 import { signedIn } from '../../test-support/signed-in-user';
+import { OfflineManager } from '../offline/offline-manager';
 
 describe('CheckInCommentsComponent', () => {
+  let offline: ReturnType<typeof vi.fn>;
   let repository: FakeCheckInRepository;
   let dialogs: FakeDialogs;
   let infos: unknown[];
@@ -34,6 +36,7 @@ describe('CheckInCommentsComponent', () => {
   const flush = () => vi.advanceTimersByTimeAsync(0);
 
   beforeEach(() => {
+    offline = vi.fn();
     vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
     repository = new FakeCheckInRepository();
     dialogs = new FakeDialogs();
@@ -50,6 +53,7 @@ describe('CheckInCommentsComponent', () => {
     TestBed.configureTestingModule({
       imports: [AppModule],
       providers: [
+        { provide: OfflineManager, useValue: { offline } },
         { provide: StoreAssessmentRepository, useValue: repository },
         { provide: TokenStep, useValue: { run: () => Promise.resolve() } },
         { provide: UserManager, useValue: signedIn({ id: CREATOR_ID }) },
@@ -146,10 +150,10 @@ describe('CheckInCommentsComponent', () => {
     const order = () => Array.from(page.children).map((child) => child.className.split(' ')[0]);
     expect(order()).toEqual(['comments-list', 'comment-bar', 'check-in-comments-busy']);
     await load(checkInRecord());
-    expect(element.querySelector('ion-spinner')).toBeNull();
+    expect(element.querySelector('.check-in-comments-busy ion-spinner')).toBeNull();
     screen.loadList();
     await flush();
-    expect(element.querySelector('ion-spinner')).toBeNull();
+    expect(element.querySelector('.check-in-comments-busy ion-spinner')).toBeNull();
   });
 
   it('adds a comment to the check-in thread and keeps it through a reload sent before it was saved', async () => {

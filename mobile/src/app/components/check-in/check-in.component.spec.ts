@@ -14,8 +14,10 @@ import { UserManager } from '../user/user-manager';
 import { CheckInComponent } from './check-in.component';
 import { CREATOR_ID, FakeCheckInRepository, FakeDialogs, checkInComment, checkInRecord } from './check-in-test-fakes';
 import { signedIn } from '../../test-support/signed-in-user';
+import { OfflineManager } from '../offline/offline-manager';
 
 describe('CheckInComponent', () => {
+  let offline: ReturnType<typeof vi.fn>;
   let repository: FakeCheckInRepository;
   let dialogs: FakeDialogs;
   let navigate: ReturnType<typeof vi.fn>;
@@ -28,6 +30,7 @@ describe('CheckInComponent', () => {
   const flush = () => vi.advanceTimersByTimeAsync(0);
 
   beforeEach(() => {
+    offline = vi.fn();
     vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
     repository = new FakeCheckInRepository();
     dialogs = new FakeDialogs();
@@ -46,6 +49,7 @@ describe('CheckInComponent', () => {
     TestBed.configureTestingModule({
       imports: [AppModule],
       providers: [
+        { provide: OfflineManager, useValue: { offline } },
         { provide: StoreAssessmentRepository, useValue: repository },
         { provide: TokenStep, useValue: { run: () => Promise.resolve() } },
         { provide: UserManager, useValue: signedIn({ id: userId }) },
@@ -96,24 +100,25 @@ describe('CheckInComponent', () => {
 
   it('shows only the spinner until the first load, then the card; reloads on every arrival without it', async () => {
     await open();
-    expect(element.querySelector('ion-spinner')).not.toBeNull();
+    expect(element.querySelector('.check-in-busy ion-spinner')).not.toBeNull();
     expect(element.querySelector('.check-in-card')).toBeNull();
     await load(checkInRecord({ checkIn: 'Windows look great' }));
-    expect(element.querySelector('ion-spinner')).toBeNull();
+    expect(element.querySelector('.check-in-busy ion-spinner')).toBeNull();
     expect(card()).toBe('Check-in comments. Windows look great');
 
     await arrive();
-    expect(element.querySelector('ion-spinner')).toBeNull();
+    expect(element.querySelector('.check-in-busy ion-spinner')).toBeNull();
     await load(checkInRecord({ checkIn: 'Windows look great', checkInComments: [checkInComment('c1', '1')] }));
     expect(count()).toBe('1');
     expect(repository.named('getCheckIn').map((call) => call.argument)).toEqual(['ci1', 'ci1']);
   });
 
-  it('keeps the spinner when the first load fails, and the check-in as shown when a reload fails', async () => {
+  it('offers to try again when the first load fails, and keeps the check-in as shown when a reload fails', async () => {
     await open();
     repository.answer('getCheckIn', undefined, new Error('offline'));
     await flush();
-    expect(element.querySelector('ion-spinner')).not.toBeNull();
+    expect(element.querySelector('.check-in-busy ion-spinner')).toBeNull();
+    expect(offline).toHaveBeenCalledOnce();
     await arrive();
     await load(checkInRecord({ checkIn: 'Windows look great' }));
     await arrive();

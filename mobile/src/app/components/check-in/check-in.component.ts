@@ -1,5 +1,6 @@
 import { ChangeDetectionStrategy, Component, OnInit, inject } from '@angular/core';
 import { ActivatedRoute } from '@angular/router';
+import { finalize } from 'rxjs';
 import { CheckInModel, StoreAssessmentCommentType, emptyCheckIn } from '../../../qor/data/models';
 import { StoreAssessmentRepository } from '../../../qor/data/store-assessment-repository';
 import { Logging } from '../../../qor/logging/logging';
@@ -9,6 +10,8 @@ import { ScreenLoads } from '../../state-manager/screen-loads';
 import { TokenStep } from '../../state-manager/token-step';
 import { CommentEditor } from '../comment-modal/comment-editor';
 import { CommentModalResult } from '../comment-modal/comment-modal-view.component';
+import { OfflineManager } from '../offline/offline-manager';
+import { RefreshEvent, refreshWith } from '../pull-to-refresh';
 import { ScreenComponent } from '../screen-component';
 import { openRoute } from '../../../platform/navigation/open-route';
 import { UserManager } from '../user/user-manager';
@@ -39,6 +42,7 @@ export class CheckInComponent extends ScreenComponent implements OnInit {
   private readonly dialogs = inject(Dialogs);
   private readonly navigation = inject(Navigation);
   private readonly editor = inject(CommentEditor);
+  private readonly offlineManager = inject(OfflineManager);
   private readonly userManager = inject(UserManager);
   /**
    * Overlapping reloads show the newest load's answer, whichever arrives last, and a saved text is
@@ -49,6 +53,8 @@ export class CheckInComponent extends ScreenComponent implements OnInit {
   protected checkInModel: CheckInModel = emptyCheckIn();
   /** False until the first load has arrived: until then the page shows only the spinner. */
   protected isLoaded = false;
+  /** The first load failed: the spinner goes, the offline dialog and pull to refresh try again. */
+  protected loadFailed = false;
   /** The text of a save that failed: the editor opens with it next time, so nothing typed is lost. */
   private draft: string | undefined;
   checkInassessmentId = '';
@@ -64,23 +70,26 @@ export class CheckInComponent extends ScreenComponent implements OnInit {
     this.loadList();
   }
 
-  loadList(): void {
-    this.tokenStep.run().then(
-      () => {
-        this.loads.follow(this.repository.getCheckIn(this.checkInassessmentId), {
-          loaded: (checkIn) => {
-            this.checkInModel = checkIn;
-            this.isLoaded = true;
-            this.detectChanges();
-          },
-          // The first load's spinner goes on turning; a reload leaves the check-in as shown.
-          failed: (error: unknown) => {
-            this.logging.error(error);
-            this.detectChanges();
-          },
-        });
-      },
-      // Without a valid token there is nothing to load.
+  /** Pull to refresh: the load of an arrival. */
+  onRefresh(event: RefreshEvent): void {
+    refreshWith(event, () => this.loadList());
+  }
+
+  /** Resolves once the load has ended; without a valid token there is nothing to load. */
+  loadList(): Promise<void> {
+    return this.tokenStep.run().then(
+      () =>
+        new Promise<void>((ended) =>
+          this.loads.follow(this.repository.getCheckIn(this.checkInassessmentId).pipe(finalize(ended)), {
+            loaded: (checkIn) => {
+              this.checkInModel = checkIn;
+              this.isLoaded = true;
+              this.loadFailed = false;
+              this.detectChanges();
+            },
+            failed: (error: unknown) => this.onLoadFailed(error),
+          }),
+        ),
       () => undefined,
     );
   }
@@ -152,6 +161,16 @@ export class CheckInComponent extends ScreenComponent implements OnInit {
 
   protected get commentCount(): number {
     return this.checkInModel.checkInComments?.length ?? 0;
+  }
+
+  /** A reload that fails leaves the check-in as shown; a failed first load offers to try again. */
+  private onLoadFailed(error: unknown): void {
+    this.logging.error(error);
+    if (!this.isLoaded && !this.isGone) {
+      this.loadFailed = true;
+      this.offlineManager.offline(undefined, () => void this.loadList());
+    }
+    this.detectChanges();
   }
 
   private saveCheckIn(text: string): void {

@@ -1,7 +1,7 @@
 import { AfterViewInit, DestroyRef, Directive, ElementRef, ViewChild, inject } from '@angular/core';
 import { ActivatedRoute } from '@angular/router';
 import { PHOTO_COMMENT_DESCRIPTION } from '@vantor/contract/client';
-import { Observable, Subscription, from, switchMap } from 'rxjs';
+import { Observable, Subscription, finalize, from, switchMap } from 'rxjs';
 import {
   DownloadedImage,
   StoreAssessmentCommentModel,
@@ -14,16 +14,18 @@ import { BearerTokenAuthenticatedHttpClient } from '../../../qor/oauth/bearer-to
 import { UploadTask } from '../../../platform/background-upload/background-uploader';
 import { Dialogs } from '../../../platform/dialogs/dialogs';
 import { UploadCallback } from '../../asset-importer/upload-photo-data';
-import { uploadProgressPercent } from '../../asset-importer/upload-progress';
 import { PLACEHOLDER_PICTURE, RES_PREFIX } from '../../pictures/picture-resources';
 import { TokenStep } from '../../state-manager/token-step';
 import { CommentEditor, CommentEditorLayout } from '../comment-modal/comment-editor';
+import { OfflineManager } from '../offline/offline-manager';
+import { RefreshEvent, refreshWith } from '../pull-to-refresh';
 import { ImageDownloadScope } from '../retrying-image-downloader';
 import { ScreenComponent } from '../screen-component';
 import { UserManager } from '../user/user-manager';
 import { CommentCameraPhotoLibraryImporter } from './comment-camera-photo-library-importer';
 import { CommentContainerViewModel } from './comment-container-view-model';
 import { CommentImageManager } from './comment-image-manager';
+import { followStubUpload } from './stub-upload';
 import { ThreadChanges } from './thread-changes';
 import { pictureSource } from './comment-item.component';
 import {
@@ -36,7 +38,6 @@ import {
   SCROLL_DELAY,
   ThreadHead,
   composeList,
-  sortComments,
 } from './comment-thread';
 
 /**
@@ -62,6 +63,7 @@ export abstract class CommentThreadScreen<TRecord, TViewModel extends CommentThr
   private readonly editor = inject(CommentEditor);
   private readonly userManager = inject(UserManager);
   private readonly photoImporter = inject(CommentCameraPhotoLibraryImporter);
+  private readonly offlineManager = inject(OfflineManager);
   private readonly timers = new Set<ReturnType<typeof setTimeout>>();
   /** The comment photos of this screen; their downloads go on after it has gone. */
   private readonly commentDownloads = new ImageDownloadScope(this.http, this.logging);
@@ -111,25 +113,34 @@ export abstract class CommentThreadScreen<TRecord, TViewModel extends CommentThr
     this.loadList();
   }
 
-  loadList(): void {
-    this.tokenStep.run().then(
-      () => {
-        this.pendingLoad?.unsubscribe();
-        this.pendingLoad = this.thread.loads.follow(this.loadRecord(this.assessmentId), {
-          loaded: (record) => {
-            this.pendingLoad = undefined;
-            this.onListLoaded(record);
-          },
-          failed: (error: unknown) => {
-            this.pendingLoad = undefined;
-            this.logging.error(error);
-            this.detectChanges();
-          },
-        });
-      },
-      // The token step's failure is silent here.
+  /** Pull to refresh: the load of an arrival. */
+  onRefresh(event: RefreshEvent): void {
+    refreshWith(event, () => this.loadList());
+  }
+
+  /** Resolves once the load has ended, whatever its outcome; the token step's failure is silent here. */
+  loadList(): Promise<void> {
+    return this.tokenStep.run().then(
+      () =>
+        new Promise<void>((ended) => {
+          this.pendingLoad?.unsubscribe();
+          this.pendingLoad = this.thread.loads.follow(this.loadRecord(this.assessmentId).pipe(finalize(ended)), {
+            loaded: (record) => this.onListLoaded(record),
+            failed: (error: unknown) => this.onLoadFailed(error),
+          });
+        }),
       () => undefined,
     );
+  }
+
+  /** A failed reload keeps the thread; a failed first load stops the spinner and offers to try again. */
+  private onLoadFailed(error: unknown): void {
+    this.logging.error(error);
+    if (!this.hasLoaded && !this.isGone) {
+      this.viewModel.isLoading = false;
+      this.offlineManager.offline(undefined, () => void this.loadList());
+    }
+    this.detectChanges();
   }
 
   onListLoaded(record: TRecord): void {
@@ -149,10 +160,6 @@ export abstract class CommentThreadScreen<TRecord, TViewModel extends CommentThr
       (line) => this.logging.info(line),
       (line) => this.logging.error(line),
     );
-  }
-
-  sortComments(comments: StoreAssessmentCommentModel[]): StoreAssessmentCommentModel[] {
-    return sortComments(comments, (line) => this.logging.info(line));
   }
 
   getFiles(): void {
@@ -262,21 +269,12 @@ export abstract class CommentThreadScreen<TRecord, TViewModel extends CommentThr
   }
 
   attachTaskToViewModel(stub: StoreAssessmentCommentModel, task: UploadTask): void {
-    task.on('progress', (event) => {
-      (stub._meta ??= new ViewMeta()).progressValue = uploadProgressPercent(event.currentBytes, event.totalBytes);
-      this.logging.info(`${event.currentBytes} of ${event.totalBytes}`);
-      this.detectChanges();
-    });
-    task.on('error', (event) => {
-      this.logging.error(event.error);
-      this.failedUploads.add(stub.id);
-      this.detectChanges();
-    });
-    task.on('complete', () => {
-      this.logging.info('complete');
-      // The upload has ended, also when an error came first.
-      (stub._meta ??= new ViewMeta()).showProgress = false;
-      this.loadList();
+    followStubUpload(stub, task, {
+      log: (line) => this.logging.info(line),
+      logError: (error) => this.logging.error(error),
+      failed: (failed) => this.failedUploads.add(failed.id),
+      refresh: () => this.detectChanges(),
+      ended: () => void this.loadList(),
     });
     this.uploadTasks.push(task);
     this.detectChanges();

@@ -26,6 +26,7 @@ import { UserManager } from '../user/user-manager';
 import { CommentsComponent } from './comments.component';
 import { readOnlyField } from '../testing/read-only-field';
 import { signedIn } from '../../test-support/signed-in-user';
+import { OfflineManager } from '../offline/offline-manager';
 
 /** The data service: every call waits until the test answers it. */
 class FakeRepository {
@@ -145,6 +146,7 @@ function assessment(actions: StoreAssessmentAction[], answer = 'No', extra: Part
 }
 
 describe('CommentsComponent', () => {
+  let offline: ReturnType<typeof vi.fn>;
   let repository: FakeRepository;
   let dialogs: FakeDialogs;
   let infos: unknown[];
@@ -159,6 +161,7 @@ describe('CommentsComponent', () => {
   const flush = () => vi.advanceTimersByTimeAsync(0);
 
   beforeEach(() => {
+    offline = vi.fn();
     vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
     repository = new FakeRepository();
     dialogs = new FakeDialogs();
@@ -178,6 +181,7 @@ describe('CommentsComponent', () => {
     TestBed.configureTestingModule({
       imports: [AppModule],
       providers: [
+        { provide: OfflineManager, useValue: { offline } },
         { provide: StoreAssessmentRepository, useValue: repository },
         {
           provide: TokenStep,
@@ -606,11 +610,12 @@ describe('CommentsComponent', () => {
     expect(element.querySelector('.comment-card')?.textContent).toContain('The photo could not be uploaded.');
   });
 
-  it('leaves the spinner on a failed first load and the thread on a failed reload; a reload keeps the spinner off', async () => {
+  it('offers to try again after a failed first load, and keeps the thread on a failed reload', async () => {
     await open();
     repository.answer('get', undefined, new Error('offline'));
     await flush();
-    expect(element.querySelector('.comments-spinner')).not.toBeNull();
+    expect(element.querySelector('.comments-spinner')).toBeNull();
+    expect(offline).toHaveBeenCalledOnce();
     screen.loadList();
     await flush();
     await load(assessment([action({ comments: [comment('c1', '1')] })]));

@@ -15,6 +15,7 @@ import { CommentModalViewComponent } from '../comment-modal/comment-modal-view.c
 import { UserManager } from '../user/user-manager';
 import { FinishedComponent } from './finished.component';
 import { signedIn } from '../../test-support/signed-in-user';
+import { OfflineManager } from '../offline/offline-manager';
 
 class FakeLogging {
   readonly infos: unknown[] = [];
@@ -66,6 +67,7 @@ function assessment(fields: Partial<StoreAssessmentModel> = {}): StoreAssessment
 const SENT = { finalized: { date: '24/12/2026', fullname: 'Sarah Whitfield' }, isFinalized: true };
 
 describe('FinishedComponent', () => {
+  let offline: ReturnType<typeof vi.fn>;
   let logging: FakeLogging;
   let dialogs: FakeDialogs;
   let tokenStep: { run: ReturnType<typeof vi.fn> };
@@ -85,6 +87,7 @@ describe('FinishedComponent', () => {
     TestBed.configureTestingModule({
       imports: [AppModule],
       providers: [
+        { provide: OfflineManager, useValue: { offline } },
         { provide: Logging, useValue: logging },
         { provide: Dialogs, useValue: dialogs },
         { provide: TokenStep, useValue: tokenStep },
@@ -122,6 +125,7 @@ describe('FinishedComponent', () => {
   };
 
   beforeEach(() => {
+    offline = vi.fn();
     vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
     logging = new FakeLogging();
     dialogs = new FakeDialogs();
@@ -139,16 +143,17 @@ describe('FinishedComponent', () => {
 
   afterEach(() => vi.useRealTimers());
 
-  it('shows the busy indicator until the first load, and keeps the content when a later load fails', async () => {
+  it('offers to try again after a failed first load, and keeps the content when a later load fails', async () => {
     repository.get.mockImplementation(() => throwError(() => new Error('offline')));
     const { component, element, fixture } = await render();
-    expect(element.querySelector('ion-spinner')).not.toBeNull();
+    expect(element.querySelector('.finished__busy ion-spinner')).toBeNull();
     expect(element.querySelector('.overall-card')).toBeNull();
+    expect(offline).toHaveBeenCalledOnce();
 
     repository.get.mockImplementation(() => of(assessment({ overall: 'Tidy store' })));
     component.ionViewDidEnter();
     await settle();
-    expect(element.querySelector('ion-spinner')).toBeNull();
+    expect(element.querySelector('.finished__busy ion-spinner')).toBeNull();
     expect(text(element, 'ion-title')).toBe('Overall Comments.');
     expect(text(element, '#overallText')).toBe('Tidy store');
 
