@@ -153,7 +153,11 @@ describe('BasicQuestionComponent photo stubs', () => {
         { provide: UserManager, useValue: signedIn({ id: 'u1', name: 'Ann Lee' }) },
         {
           provide: BearerTokenAuthenticatedHttpClient,
-          useValue: { getImage: () => new Observable(), upload: uploads.upload.bind(uploads) },
+          useValue: {
+            getImage: () => new Observable(),
+            upload: uploads.upload.bind(uploads),
+            forgetImages: () => undefined,
+          },
         },
         { provide: PhotoCamera, useValue: device },
         { provide: ImageScaler, useValue: device },
