@@ -1,6 +1,6 @@
 import path from 'node:path';
-import { fileURLToPath } from 'node:url';
-import type { Browser, Locator, Page, TestInfo } from '@playwright/test';
+import type { Browser, Page, TestInfo } from '@playwright/test';
+import { actionOnNoCard, addComment, addLibraryPhoto, commentCard, shown } from '../support/action-thread';
 import { expect, test } from '../support/fixtures';
 import { signIn } from '../support/sign-in';
 
@@ -12,60 +12,11 @@ const PEOPLE = {
   android: { creator: 'Emma Lloyd', reader: 'Sarah Whitfield', town: 'Chester', store: 'Chester Eastgate' },
   ios: { creator: 'James Okafor', reader: 'Daniel Byrne', town: 'Shrewsbury', store: 'Shrewsbury Pride Hill' },
 } as const;
-/** A 400 by 300 JPEG of a shelf. */
-const PHOTO = path.join(path.dirname(fileURLToPath(import.meta.url)), '..', 'fixtures', 'store-shelf.jpg');
 const ACTION_TEXT = 'Refit the broken shelf-edge strips in aisle 3';
 const FIRST = 'Strips ordered from the depot, due Thursday.';
 const SECOND = 'Thursday is too late, borrow some from Worcester.';
 const EDITED = 'Strips arrive Wednesday now.';
 const SHOTS = process.env.SHOTS_DIR;
-
-function shown(page: Page, tag: 'basic-question' | 'review' | 'comments-component'): Locator {
-  return page.locator(`${tag}:not(.ion-page-hidden)`);
-}
-
-/** A new store visit whose first card is answered No and carries one action; resolves on the card. */
-async function actionOnNoCard(page: Page, town: string, store: string): Promise<Locator> {
-  await page.locator('#startNewButton').click();
-  await page.getByRole('button', { name: 'Store MOT.' }).click();
-  const search = page.locator('#storeSearchBar input');
-  await search.fill(town);
-  await search.press('Enter');
-  await page.locator('#listView ion-item').filter({ hasText: store }).click();
-  await expect(page).toHaveURL(/\/review\/[^/]+$/);
-  await shown(page, 'review').locator('.question-row').first().click();
-  const card = shown(page, 'basic-question');
-  const answered = page.waitForResponse((response) => response.url().endsWith('/retail/store/assessment/answer'));
-  await card.getByRole('button', { name: 'NO', exact: true }).click();
-  expect((await answered).ok()).toBe(true);
-  await card.getByRole('textbox', { name: 'Enter a SMART Action here.' }).click();
-  await page.locator('ion-modal #actionTextElement textarea').fill(ACTION_TEXT);
-  await page.locator('ion-modal').getByText('Add', { exact: true }).click();
-  const action = card.locator('.action-card').filter({ hasText: ACTION_TEXT });
-  await expect(action).toBeVisible();
-  return action;
-}
-
-/** Writes `text` in the comment editor opened from the comment bar and adds it. */
-async function addComment(page: Page, text: string): Promise<void> {
-  // A read-only field: a tap opens the editor, never the keyboard.
-  const field = shown(page, 'comments-component').getByRole('textbox', { name: 'Enter a comment here.' });
-  await expect(field).not.toBeEditable();
-  await field.click();
-  const editor = page.locator('ion-modal');
-  const add = editor.getByRole('button', { name: 'Add', exact: true });
-  await expect(add).toBeDisabled();
-  await editor.locator('#actionTextElement textarea').fill(text);
-  const created = page.waitForResponse(
-    (response) => response.request().method() === 'POST' && response.url().endsWith('/retail/store/assessment/comment'),
-  );
-  await add.click();
-  expect((await created).status()).toBe(201);
-}
-
-function commentCard(screen: Locator, text: string): Locator {
-  return screen.locator('.comment-card').filter({ hasText: text });
-}
 
 async function shoot(page: Page, name: string): Promise<void> {
   if (SHOTS) {
@@ -88,7 +39,7 @@ test('an action thread: comments, a photo, an edit, a delete and the completion,
   test.setTimeout(180_000);
   const people = PEOPLE[testInfo.project.name as keyof typeof PEOPLE];
   await signIn(page, people.creator);
-  const action = await actionOnNoCard(page, people.town, people.store);
+  const action = await actionOnNoCard(page, people.town, people.store, ACTION_TEXT);
   const question = (await shown(page, 'basic-question').locator('.question-text').first().textContent())?.trim() ?? '';
 
   // Tapping the action opens its thread with the action's card and its question at the head.
@@ -114,10 +65,7 @@ test('an action thread: comments, a photo, an edit, a delete and the completion,
     await uploadHeld;
     await route.continue();
   });
-  await screen.getByRole('button', { name: 'Add photo' }).click();
-  const chooser = page.waitForEvent('filechooser');
-  await page.getByRole('button', { name: 'Add from photos.' }).click();
-  await (await chooser).setFiles(PHOTO);
+  await addLibraryPhoto(page, screen);
   const stub = screen.locator('.comment-card').nth(2);
   await expect(stub).toContainText(people.creator);
   await expect(stub).not.toContainText('Added a photo');

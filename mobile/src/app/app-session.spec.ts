@@ -4,6 +4,7 @@ import { Router } from '@angular/router';
 import { ErrorResponse, User as OidcUser, UserManager as OidcUserManager } from 'oidc-client-ts';
 import { Observable, Subject, of, throwError } from 'rxjs';
 import { CachedUserRepository } from '../qor/data/cached-user-repository';
+import { ServiceError } from '../qor/data/service-error';
 import { UserModel } from '../qor/data/models';
 import { NotificationManager } from '../qor/notifications/notification-manager';
 import { OauthClient, SessionEndedError } from '../qor/oauth/oauth-client';
@@ -11,6 +12,7 @@ import { TokenManager } from '../qor/oauth/token-manager';
 import { Navigation } from '../platform/navigation/navigation';
 import { AppModule } from './app.module';
 import { AppSession, StartAddress } from './app-session';
+import { OfflineManager } from './components/offline/offline-manager';
 import { UserManager } from './components/user/user-manager';
 import { TokenStep } from './state-manager/token-step';
 
@@ -54,6 +56,7 @@ function reloadedAt(pathname: string): StartAddress & { replaced: string[] } {
 describe('AppSession', () => {
   let users: FakeUserRepository;
   let initialise: ReturnType<typeof vi.fn>;
+  let offline: ReturnType<typeof vi.fn<(anchor: unknown, retry?: () => void) => void>>;
   let navigate: ReturnType<typeof vi.fn<(parts: readonly string[], options: object) => Promise<boolean>>>;
 
   function setUp(oauth: unknown) {
@@ -64,6 +67,7 @@ describe('AppSession', () => {
         { provide: CachedUserRepository, useValue: users },
         { provide: NotificationManager, useValue: { initialise } },
         { provide: Navigation, useValue: { navigate } },
+        { provide: OfflineManager, useValue: { offline } },
       ],
     });
     return TestBed.inject(AppSession);
@@ -74,6 +78,7 @@ describe('AppSession', () => {
     vi.spyOn(console, 'error').mockImplementation(() => undefined);
     users = new FakeUserRepository();
     initialise = vi.fn();
+    offline = vi.fn();
     navigate = vi.fn(() => Promise.resolve(true));
   });
 
@@ -107,6 +112,26 @@ describe('AppSession', () => {
 
       expect(users.loadTimes.map((time) => time - users.loadTimes[0])).toEqual([0, 1000, 2000]);
       expect(TestBed.inject(UserManager).get()).toBe(PRIYA);
+    });
+
+    it('keeps the session when the user cannot load for want of a network, and loads them on the dialog’s retry', async () => {
+      const session = setUp(new FakeOauthClient());
+      vi.useFakeTimers();
+      const unreachable = () => new ServiceError(0, 'offline', 'The service could not be reached', '/retail/me');
+      users.outcomes = [unreachable(), unreachable(), unreachable(), PRIYA];
+      const address = reloadedAt('/review/a-1');
+
+      const restored = session.restore(address);
+      await vi.advanceTimersByTimeAsync(2000);
+      await restored;
+      await vi.advanceTimersByTimeAsync(1);
+
+      expect(address.replaced).toEqual([]);
+      expect(offline).toHaveBeenCalledOnce();
+      offline.mock.calls[0][1]?.();
+      await vi.advanceTimersByTimeAsync(0);
+      expect(TestBed.inject(UserManager).get()).toBe(PRIYA);
+      expect(initialise).toHaveBeenCalledOnce();
     });
 
     it.each([

@@ -1,16 +1,14 @@
-import { ApplicationRef, Injectable, inject } from '@angular/core';
+import { Injectable, Injector, inject } from '@angular/core';
 import { Router } from '@angular/router';
 import { ActionSheetController, AlertController, ModalController, PopoverController } from '@ionic/angular';
 import { firstValueFrom } from 'rxjs';
-import { CachedUserRepository } from '../qor/data/cached-user-repository';
-import { UserModel } from '../qor/data/models';
+import { ServiceError } from '../qor/data/service-error';
 import { Logging } from '../qor/logging/logging';
-import { NotificationManager } from '../qor/notifications/notification-manager';
 import { OauthClient, SessionEndedError } from '../qor/oauth/oauth-client';
 import { TokenManager } from '../qor/oauth/token-manager';
 import { Navigation } from '../platform/navigation/navigation';
-import { StartComponent } from './components/start/start.component';
-import { UserManager } from './components/user/user-manager';
+import { OfflineManager } from './components/offline/offline-manager';
+import { CurrentUserSignIn } from './current-user-sign-in';
 import { TokenStep } from './state-manager/token-step';
 
 /** The start screen's address, where a run without a session begins. */
@@ -39,13 +37,12 @@ export class AppSession {
   private readonly oauthClient = inject(OauthClient);
   private readonly tokenStep = inject(TokenStep);
   private readonly tokenManager = inject(TokenManager);
-  private readonly userRepository = inject(CachedUserRepository);
-  private readonly userManager = inject(UserManager);
-  private readonly notificationManager = inject(NotificationManager);
+  private readonly currentUser = inject(CurrentUserSignIn);
+  // Asked for only when needed: the dialogs' history listener must start after the router's.
+  private readonly injector = inject(Injector);
   private readonly navigation = inject(Navigation);
   private readonly router = inject(Router);
   private readonly logging = inject(Logging);
-  private readonly application = inject(ApplicationRef);
   private readonly overlays = [
     inject(ModalController),
     inject(AlertController),
@@ -60,7 +57,8 @@ export class AppSession {
    * Runs before the router opens the first screen, when the app starts at another address than the
    * start screen's (a reload): a session kept from earlier in this tab is renewed if need be, the
    * current user is loaded into `UserManager` and the notification services are started, as a
-   * sign-in does. Without a usable session the start screen opens instead.
+   * sign-in does. Without a usable session the start screen opens instead. Without a network the
+   * session is kept: the screen opens, and the offline dialog offers to load the user again.
    */
   async restore(address: StartAddress = browserAddress): Promise<void> {
     try {
@@ -68,12 +66,13 @@ export class AppSession {
         address.replace(START_PATH);
         return;
       }
-      await this.tokenStep.run();
-      const user = await this.loadCurrentUser();
-      this.userManager.set(user);
-      this.notificationManager.initialise(this.application);
-      this.logging.info('Session restored');
+      await this.restoreUser();
     } catch (error) {
+      if (isOffline(error)) {
+        this.logging.info('Session kept: the service cannot be reached');
+        this.offerRetry();
+        return;
+      }
       if (error instanceof SessionEndedError) {
         this.logging.info('Session ended: sign in again');
       } else {
@@ -84,18 +83,27 @@ export class AppSession {
     }
   }
 
-  /** The current user, with as many attempts and the same wait between them as at sign-in. */
-  private async loadCurrentUser(): Promise<UserModel> {
-    for (let attempt = 1; ; attempt++) {
-      try {
-        return await firstValueFrom(this.userRepository.current());
-      } catch (error) {
-        if (attempt >= StartComponent.RETRIES) {
-          throw error;
-        }
-        await new Promise((resolve) => setTimeout(resolve, StartComponent.RETRY_TIMEOUT));
-      }
-    }
+  private async restoreUser(): Promise<void> {
+    await this.tokenStep.run();
+    // As many tries, as far apart, as a sign-in makes.
+    this.currentUser.adopt(await firstValueFrom(this.currentUser.load()));
+    this.logging.info('Session restored');
+  }
+
+  /** The offline dialog, once the first screen is up; its retry loads the user again. */
+  private offerRetry(): void {
+    setTimeout(
+      () =>
+        this.injector.get(OfflineManager).offline(undefined, () =>
+          this.restoreUser().catch((error: unknown) => {
+            this.logging.error(error);
+            if (isOffline(error)) {
+              this.offerRetry();
+            }
+          }),
+        ),
+      0,
+    );
   }
 
   /** From now on, a sign-in that can no longer be renewed takes the user back to the start screen. */
@@ -149,4 +157,12 @@ export function restoreSessionAtStartUp(address: StartAddress = browserAddress):
 function isStartScreen(path: string): boolean {
   const pathname = path.split(/[?#]/, 1)[0];
   return pathname === '' || pathname === '/' || pathname === START_PATH;
+}
+
+/** A failure for want of a network (or a service that does not answer): no sign of a missing session. */
+function isOffline(error: unknown): boolean {
+  if (error instanceof ServiceError) {
+    return error.isOffline;
+  }
+  return typeof navigator !== 'undefined' && navigator.onLine === false;
 }

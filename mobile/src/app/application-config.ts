@@ -1,5 +1,5 @@
 import { BearerTokenAuthenticatedHttpClient } from '../qor/oauth/bearer-token-authenticated-http-client';
-import { IApplicationConfig } from '../qor/config/application-config-provider';
+import { DEFAULT_REQUEST_TIMEOUTS, IApplicationConfig } from '../qor/config/application-config-provider';
 import { resolveDeploymentSettings, resolveRoot } from './deployment-settings';
 
 const deployment = resolveDeploymentSettings();
@@ -17,6 +17,8 @@ export const APPLICATION_CONFIG: IApplicationConfig = {
     authority: deployment.azureAuthority,
   },
   httpManagerProvider: BearerTokenAuthenticatedHttpClient,
+  // Reads and writes 20 s, uploads 120 s without progress: a reply that never comes fails in time.
+  requestTimeouts: DEFAULT_REQUEST_TIMEOUTS,
 };
 
 /** Push registration and the notification services run only while this is on. */

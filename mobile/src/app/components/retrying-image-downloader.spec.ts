@@ -139,14 +139,18 @@ describe('ImageDownloadScope', () => {
     expect(revoke).toHaveBeenCalledExactlyOnceWith(image.src);
   });
 
-  it('keeps a picture that gave up failed for the screen, and tries it anew for a new screen', () => {
+  it('starts a chain that gave up again at the next request, of the same screen or a new one', () => {
     const scope = new ImageDownloadScope(backend.client, logging);
     scope.fetch(PATH, 'photo.png').subscribe({ error: () => undefined });
     refuseAll();
-    const again = vi.fn();
-    scope.fetch(PATH, 'photo.png').subscribe({ error: again });
-    expect(again).toHaveBeenCalledOnce();
     expect(backend.requests).toHaveLength(11);
+
+    // The card composed again (a swipe away and back) asks anew, and gets the picture this time.
+    const shown = vi.fn();
+    scope.fetch(PATH, 'photo.png').subscribe({ next: shown });
+    expect(backend.requests).toHaveLength(12);
+    backend.answer(11);
+    expect(shown).toHaveBeenCalledOnce();
 
     new ImageDownloadScope(backend.client, logging).fetch(PATH, 'photo.png').subscribe();
     expect(backend.requests).toHaveLength(12);

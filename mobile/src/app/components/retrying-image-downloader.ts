@@ -120,7 +120,7 @@ const picturesByClient = new WeakMap<BearerTokenAuthenticatedHttpClient, Map<str
  * The picture downloads of one screen. A picture is fetched in up to 11 attempts, 2000 ms apart; a
  * path that any screen is already fetching or showing is not fetched again, so every path has at
  * most one chain of attempts and one object URL at a time, however often a screen composes its list.
- * A path whose attempts have all failed stays failed while it is held, and a new screen tries it anew.
+ * A path whose attempts have all failed is tried anew at its next request (the next composition).
  * When the screen goes (`release`), its holds end: chains that nobody else waits for stop and the
  * pictures nobody else shows are revoked.
  */
@@ -212,9 +212,12 @@ export class ImageDownloadScope {
 
   private hold(path: string, storedName: string, firstAttempt: number): SharedPicture {
     let picture = this.pictures.get(path);
-    if (!picture || (picture.state === 'failed' && !picture.holders.has(this))) {
+    // A chain still running is shared; one that has ended in failure starts again.
+    if (!picture || picture.state === 'failed') {
       if (picture) {
         this.pictures.delete(path);
+        this.held.delete(picture);
+        picture.release(this, false);
       }
       picture = new SharedPicture(this.pictures, this.http, this.logging, path, storedName);
       this.pictures.set(path, picture);

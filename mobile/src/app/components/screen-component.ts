@@ -17,6 +17,11 @@ export abstract class ScreenComponent {
     });
   }
 
+  /** The screen has gone (destroyed): what arrives for it now shows nowhere. */
+  protected get isGone(): boolean {
+    return this.#destroyed;
+  }
+
   /** Refreshes the page, unless the screen is gone: then it only logs "Destroyed viewRef". */
   protected detectChanges(): void {
     if (this.#destroyed || (this.#changeDetector as ViewRef).destroyed) {

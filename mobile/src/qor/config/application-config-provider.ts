@@ -12,6 +12,19 @@ export interface AzureOauthConfig {
   readonly authority?: string;
 }
 
+/** How long the app waits for the service, in milliseconds; a request that has not answered by then fails. */
+export interface RequestTimeouts {
+  /** A read (GET), also of a picture. */
+  readonly readMs: number;
+  /** A write (POST, PUT, DELETE). */
+  readonly writeMs: number;
+  /** A photo upload that has sent nothing more (or, once sent, had no reply) for this long. */
+  readonly uploadMs: number;
+}
+
+/** The deadlines used where the configuration record names none. */
+export const DEFAULT_REQUEST_TIMEOUTS: RequestTimeouts = { readMs: 20_000, writeMs: 20_000, uploadMs: 120_000 };
+
 /** The app's one configuration record. */
 export interface IApplicationConfig {
   /** Root of the REST service, without a trailing slash; every API path ("/retail/...") is appended to it. */
@@ -21,6 +34,8 @@ export interface IApplicationConfig {
   readonly azureOauth: AzureOauthConfig;
   /** The HTTP client type through which the services send their requests. */
   readonly httpManagerProvider: Type<unknown>;
+  /** The deadlines of the requests to the service; `DEFAULT_REQUEST_TIMEOUTS` when absent. */
+  readonly requestTimeouts?: RequestTimeouts;
 }
 
 /** The injection key under which the application module provides the configuration record. */

@@ -32,6 +32,11 @@ export class CachedUserRepository {
     );
   }
 
+  /** Forgets every user kept, the signed-in one first: another user is signing in. */
+  forgetAll(): void {
+    this.users.clear();
+  }
+
   /** One user, then completion. */
   get(userId: string): Observable<UserModel> {
     return this.users.read(userId, () => this.resource.user(userId).pipe(tap((user) => this.withAvatar(user))));

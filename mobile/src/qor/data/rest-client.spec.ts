@@ -1,7 +1,9 @@
 import { HttpTestingController } from '@angular/common/http/testing';
 import { TestBed } from '@angular/core/testing';
 import { firstValueFrom } from 'rxjs';
+import { DEFAULT_REQUEST_TIMEOUTS } from '../config/application-config-provider';
 import { RestClient } from './rest-client';
+import { StoreAssessmentRepository } from './store-assessment-repository';
 import { ServiceError } from './service-error';
 import { TEST_SERVICE_ROOT, configureHandAnsweredService } from './test-support/service-testing';
 
@@ -57,5 +59,49 @@ describe('RestClient tagged reads', () => {
       .flush({ error: { code: 'forbidden', message: 'Not yours' } }, { status: 403, statusText: 'Forbidden' });
     await expect(refused).rejects.toEqual(expect.any(ServiceError));
     await expect(refused).rejects.toMatchObject({ status: 403, code: 'forbidden', message: 'Not yours' });
+  });
+});
+
+describe('RestClient deadlines', () => {
+  let http: HttpTestingController;
+
+  beforeEach(() => {
+    vi.useFakeTimers();
+    http = configureHandAnsweredService();
+  });
+
+  afterEach(() => {
+    http.verify();
+    vi.useRealTimers();
+  });
+
+  it.each([
+    ['a read', 'GET', DEFAULT_REQUEST_TIMEOUTS.readMs],
+    ['a write', 'PUT', DEFAULT_REQUEST_TIMEOUTS.writeMs],
+  ])('cancels %s that gets no reply by its deadline and fails it as not reached', async (_kind, method, ms) => {
+    const rest = TestBed.inject(RestClient);
+    const call = method === 'GET' ? rest.get(PATH) : rest.put(PATH, { overall: 'x' });
+    const failed = firstValueFrom(call).catch((error: unknown) => error);
+    const request = http.expectOne(URL);
+    await vi.advanceTimersByTimeAsync(ms - 1);
+    expect(request.cancelled).toBe(false);
+    await vi.advanceTimersByTimeAsync(1);
+    expect(request.cancelled).toBe(true);
+    expect(await failed).toMatchObject({ status: 0, code: 'timeout', isOffline: true });
+  });
+
+  it('lets the next write on a record go out once a hung one has timed out', async () => {
+    const repository = TestBed.inject(StoreAssessmentRepository);
+    const edit = firstValueFrom(repository.commentEdit({ commentId: 'c1', description: 'New' })).catch(
+      (error: unknown) => error,
+    );
+    const deleted = firstValueFrom(repository.commentDelete('c1'), { defaultValue: undefined });
+    const [hung] = http.match(() => true);
+    expect(hung.request.method).toBe('PUT');
+    await vi.advanceTimersByTimeAsync(DEFAULT_REQUEST_TIMEOUTS.writeMs);
+    expect(await edit).toMatchObject({ code: 'timeout' });
+    const deletion = http.expectOne((request) => request.method === 'DELETE');
+    deletion.flush(null, { status: 204, statusText: 'No Content' });
+    await expect(deleted).resolves.toBeNull();
   });
 });

@@ -1,7 +1,7 @@
 import { HttpClient, HttpErrorResponse, HttpHeaders } from '@angular/common/http';
 import { Injectable, inject } from '@angular/core';
-import { Observable, catchError, defer, map, of, throwError } from 'rxjs';
-import { ApplicationConfigProvider } from '../config/application-config-provider';
+import { Observable, catchError, defer, map, of, throwError, timeout } from 'rxjs';
+import { ApplicationConfigProvider, DEFAULT_REQUEST_TIMEOUTS } from '../config/application-config-provider';
 import { TokenManager } from '../oauth/token-manager';
 import { ServiceError } from './service-error';
 
@@ -20,7 +20,9 @@ const TAGGED_REPLIES_KEPT = 20;
  * The data service's one way to the REST service: the path is appended to `baseUrl`, the stored
  * token goes along as the bearer token (read when the request is sent, so that a token step made just
  * before counts), and a refusal arrives as a `ServiceError`. Each call gives one value then
- * completion, or one error; unsubscribing cancels the request.
+ * completion, or one error; unsubscribing cancels the request. Every request has a deadline from the
+ * configuration (`requestTimeouts`): one that has not answered by then is cancelled and fails with a
+ * `ServiceError` that counts as offline, so that a write waiting behind it on its record goes out.
  */
 @Injectable({ providedIn: 'root' })
 export class RestClient {
@@ -56,6 +58,7 @@ export class RestClient {
             this.keepTagged(path, tag === null ? undefined : { tag, json: JSON.stringify(response.body) });
             return response.body as T;
           }),
+          this.deadline('GET', path),
           catchError((error: unknown) => {
             if (kept !== undefined && error instanceof HttpErrorResponse && error.status === 304) {
               this.keepTagged(path, kept);
@@ -97,7 +100,17 @@ export class RestClient {
         headers: this.authorizationHeaders(),
         responseType: 'json',
       }),
-    ).pipe(catchError((error: unknown) => throwError(() => this.failure(error, path))));
+    ).pipe(
+      this.deadline(method, path),
+      catchError((error: unknown) => throwError(() => this.failure(error, path))),
+    );
+  }
+
+  /** Fails a request that has not answered within the deadline of its kind (a read or a write). */
+  private deadline<T>(method: string, path: string) {
+    const timeouts = this.config.requestTimeouts ?? DEFAULT_REQUEST_TIMEOUTS;
+    const ms = method === 'GET' ? timeouts.readMs : timeouts.writeMs;
+    return timeout<T, Observable<never>>({ first: ms, with: () => throwError(() => ServiceError.timedOut(path, ms)) });
   }
 
   private failure(error: unknown, path: string): unknown {

@@ -21,6 +21,11 @@ export class ServiceError extends Error {
     return this.status === 0;
   }
 
+  /** A request the service did not answer within `deadlineMs`: counted as not reached. */
+  static timedOut(path: string, deadlineMs: number): ServiceError {
+    return new ServiceError(0, 'timeout', `The service did not answer within ${deadlineMs} ms (${path})`, path);
+  }
+
   static fromHttpError(error: HttpErrorResponse, path: string): ServiceError {
     const body: unknown = error.error;
     const reason = isErrorReply(body) ? body.error : undefined;

@@ -143,6 +143,26 @@ describe('DeviceToken', () => {
   });
 });
 
+describe('NotificationManager on an Android phone', () => {
+  it('sends the device token again at a second sign-in, so that it moves to the user signed in', () => {
+    const sent: string[] = [];
+    TestBed.configureTestingModule({
+      providers: [
+        { provide: PlatformInfo, useValue: { isIOS: false, isAndroid: true, isNative: true, mode: 'md' } },
+        {
+          provide: NotificationsRepository,
+          useValue: { registerDevice: (token: string) => of(void sent.push(token)) },
+        },
+      ],
+    });
+    new DeviceToken().setDeviceToken('phone-token');
+    const manager = TestBed.inject(NotificationManager);
+    manager.initialise({});
+    manager.initialise({});
+    expect(sent).toEqual(['phone-token', 'phone-token']);
+  });
+});
+
 describe('NotificationManager on an iPhone', () => {
   let registered: { token: string; platform: string }[];
   let handlers: PushHandlers | undefined;

@@ -7,6 +7,7 @@ import { Logging } from '../logging/logging';
 import { OauthClient } from '../oauth/oauth-client';
 import { TokenManager } from '../oauth/token-manager';
 import { ActivityNotifications } from './activity-notifications';
+import { DeviceTokenRegistration } from './device-token-registration';
 import { NotificationInbox } from './notification-inbox';
 import { NotificationManagerAndroid } from './notification-manager-android';
 import { NotificationManagerIos } from './notification-manager-ios';
@@ -26,6 +27,7 @@ export class NotificationManager {
   private readonly push = inject(PUSH_MESSAGES);
   private readonly oauthClient = inject(OauthClient);
   private readonly tokenManager = inject(TokenManager);
+  private readonly registration = inject(DeviceTokenRegistration);
   private started = false;
   /** The notification stream in the browser, while it runs. */
   private stream: Subscription | undefined;
@@ -37,8 +39,8 @@ export class NotificationManager {
   }
 
   /**
-   * Starts the notification services for the signed-in user; later calls (a second sign-in) do
-   * nothing while they run. In the browser the stream stops when the session ends, and the next
+   * Starts the notification services for the signed-in user; a later call (a second sign-in) sends
+   * the device's push token again, now for the user signed in. In the browser the stream stops when the session ends, and the next
    * sign-in starts it again. `app` is the running application object.
    */
   initialise(app?: unknown): void {
@@ -48,6 +50,8 @@ export class NotificationManager {
       return;
     }
     if (this.started) {
+      // Another user signed in on this phone: the device's push token moves to them.
+      this.registration.start();
       return;
     }
     this.started = true;

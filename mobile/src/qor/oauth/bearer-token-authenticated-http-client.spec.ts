@@ -3,7 +3,11 @@ import { HttpTestingController, provideHttpClientTesting } from '@angular/common
 import { TestBed } from '@angular/core/testing';
 import { firstValueFrom } from 'rxjs';
 import { BackgroundUploader, UploadTask } from '../../platform/background-upload/background-uploader';
-import { ApplicationConfigProvider, IApplicationConfig } from '../config/application-config-provider';
+import {
+  ApplicationConfigProvider,
+  DEFAULT_REQUEST_TIMEOUTS,
+  IApplicationConfig,
+} from '../config/application-config-provider';
 import { BearerTokenAuthenticatedHttpClient } from './bearer-token-authenticated-http-client';
 import { TokenManager } from './token-manager';
 
@@ -87,5 +91,39 @@ describe('BearerTokenAuthenticatedHttpClient', () => {
       fileName: 'p.jpg',
       localPath: '/DOCUMENTS/p.jpg',
     });
+  });
+
+  it('cancels an upload that makes no progress for the upload deadline, and not one that moves', () => {
+    vi.useFakeTimers();
+    const uploader = TestBed.inject(BackgroundUploader);
+    const session = uploader.session('image-upload');
+    const moving = new UploadTask(session, 'moving.jpg');
+    const stalled = new UploadTask(session, 'stalled.jpg');
+    vi.spyOn(uploader, 'start').mockReturnValueOnce(moving).mockReturnValueOnce(stalled);
+    const cancelled = [vi.spyOn(moving, 'cancel'), vi.spyOn(stalled, 'cancel')];
+    const photos = client();
+    photos.upload('/retail/upload', 'moving.jpg', '/DOCUMENTS/moving.jpg', session);
+    photos.upload('/retail/upload', 'stalled.jpg', '/DOCUMENTS/stalled.jpg', session);
+
+    for (let sent = 1; sent <= 3; sent += 1) {
+      vi.advanceTimersByTime(DEFAULT_REQUEST_TIMEOUTS.uploadMs - 1);
+      moving.emit('progress', { currentBytes: sent, totalBytes: 4 });
+    }
+    expect(cancelled.map((spy) => spy.mock.calls.length)).toEqual([0, 1]);
+    moving.emit('complete', { responseCode: 201, response: '{}' });
+    vi.advanceTimersByTime(DEFAULT_REQUEST_TIMEOUTS.uploadMs);
+    expect(cancelled[0]).not.toHaveBeenCalled();
+    vi.useRealTimers();
+  });
+
+  it('fails a picture download that gets no reply within the read deadline', async () => {
+    vi.useFakeTimers();
+    const failed = firstValueFrom(client().getImage(PATH, 'late.jpg')).catch((error: unknown) => error);
+    await vi.advanceTimersByTimeAsync(0);
+    const request = http.expectOne(`${ROOT}${PATH}`);
+    await vi.advanceTimersByTimeAsync(DEFAULT_REQUEST_TIMEOUTS.readMs);
+    expect(await failed).toMatchObject({ status: 0, code: 'timeout' });
+    expect(request.cancelled).toBe(true);
+    vi.useRealTimers();
   });
 });

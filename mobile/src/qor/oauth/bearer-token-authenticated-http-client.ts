@@ -1,9 +1,13 @@
 import { HttpClient, HttpErrorResponse } from '@angular/common/http';
 import { Injectable, inject } from '@angular/core';
 import { UPLOAD_FILE_FIELD } from '@vantor/contract/client';
-import { Observable, catchError, defer, from, switchMap, tap, throwError } from 'rxjs';
+import { Observable, catchError, defer, from, switchMap, tap, throwError, timeout } from 'rxjs';
 import { BackgroundUploader, UploadSession, UploadTask } from '../../platform/background-upload/background-uploader';
-import { ApplicationConfigProvider } from '../config/application-config-provider';
+import {
+  ApplicationConfigProvider,
+  DEFAULT_REQUEST_TIMEOUTS,
+  RequestTimeouts,
+} from '../config/application-config-provider';
 import { OrderedWrites } from '../data/ordered-writes';
 import { ServiceError } from '../data/service-error';
 import { DeviceImageStore } from './device-image-store';
@@ -51,9 +55,18 @@ export class BearerTokenAuthenticatedHttpClient {
     );
   }
 
+  /** Removes the device copies of the pictures stored as `fileNames` (of a deleted comment or action). */
+  forgetImages(fileNames: readonly (string | null)[]): void {
+    const names = fileNames.filter((name): name is string => typeof name === 'string' && name !== '');
+    if (names.length > 0) {
+      void this.store.remove(names).catch(() => undefined);
+    }
+  }
+
   /**
    * Starts the upload of a local file to a service path with the stored token; the task is returned
-   * at once. Its end counts as a write: a load made after it never joins one made before.
+   * at once. Its end counts as a write: a load made after it never joins one made before. An upload
+   * that makes no progress (or gets no reply) for the upload deadline is cancelled, and so fails.
    */
   upload(path: string, fileName: string, localPath: string, session: UploadSession): UploadTask {
     const token = this.tokens.get();
@@ -64,8 +77,24 @@ export class BearerTokenAuthenticatedHttpClient {
       fileName,
       localPath,
     });
+    this.cancelWhenStalled(task, this.timeouts().uploadMs);
     // Registered before the caller's handlers, so a reload on completion already asks anew.
     return task.on('complete', () => this.writes.changed());
+  }
+
+  private cancelWhenStalled(task: UploadTask, ms: number): void {
+    let stalled: ReturnType<typeof setTimeout> | undefined;
+    const restart = () => {
+      clearTimeout(stalled);
+      stalled = setTimeout(() => task.cancel(), ms);
+    };
+    restart();
+    task.on('progress', restart);
+    task.on('complete', () => clearTimeout(stalled));
+  }
+
+  private timeouts(): RequestTimeouts {
+    return this.config.requestTimeouts ?? DEFAULT_REQUEST_TIMEOUTS;
   }
 
   private download(path: string): Observable<Blob> {
@@ -76,6 +105,10 @@ export class BearerTokenAuthenticatedHttpClient {
         headers: token ? { Authorization: `Bearer ${token}` } : {},
       });
     }).pipe(
+      timeout<Blob, Observable<never>>({
+        first: this.timeouts().readMs,
+        with: () => throwError(() => ServiceError.timedOut(path, this.timeouts().readMs)),
+      }),
       catchError((error: unknown) =>
         throwError(() => (error instanceof HttpErrorResponse ? ServiceError.fromHttpError(error, path) : error)),
       ),

@@ -17,11 +17,15 @@ import {
   FakeDialogs,
   checkInComment,
   checkInRecord,
-} from '../check-in/check-in-test-fakes';
+} from '../check-in/test-support/check-in-test-fakes';
 import { UserManager } from '../user/user-manager';
 import { CheckInCommentsComponent } from './check-in-comments.component';
+import { signedIn } from '../../test-support/signed-in-user';
+import { OfflineManager } from '../offline/offline-manager';
 
 describe('CheckInCommentsComponent', () => {
+  let forgetImages: ReturnType<typeof vi.fn>;
+  let offline: ReturnType<typeof vi.fn>;
   let repository: FakeCheckInRepository;
   let dialogs: FakeDialogs;
   let infos: unknown[];
@@ -33,6 +37,8 @@ describe('CheckInCommentsComponent', () => {
   const flush = () => vi.advanceTimersByTimeAsync(0);
 
   beforeEach(() => {
+    forgetImages = vi.fn();
+    offline = vi.fn();
     vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
     repository = new FakeCheckInRepository();
     dialogs = new FakeDialogs();
@@ -49,10 +55,11 @@ describe('CheckInCommentsComponent', () => {
     TestBed.configureTestingModule({
       imports: [AppModule],
       providers: [
+        { provide: OfflineManager, useValue: { offline } },
         { provide: StoreAssessmentRepository, useValue: repository },
         { provide: TokenStep, useValue: { run: () => Promise.resolve() } },
-        { provide: UserManager, useValue: { get: () => ({ id: CREATOR_ID }) } },
-        { provide: BearerTokenAuthenticatedHttpClient, useValue: { getImage: () => picture } },
+        { provide: UserManager, useValue: signedIn({ id: CREATOR_ID }) },
+        { provide: BearerTokenAuthenticatedHttpClient, useValue: { getImage: () => picture, forgetImages } },
         { provide: Logging, useValue: { info: (line: unknown) => infos.push(line), error: () => undefined } },
         { provide: Dialogs, useValue: dialogs },
         { provide: PlatformInfo, useValue: { isIOS: false, isAndroid: true, mode: 'md' } },
@@ -145,13 +152,13 @@ describe('CheckInCommentsComponent', () => {
     const order = () => Array.from(page.children).map((child) => child.className.split(' ')[0]);
     expect(order()).toEqual(['comments-list', 'comment-bar', 'check-in-comments-busy']);
     await load(checkInRecord());
-    expect(element.querySelector('ion-spinner')).toBeNull();
+    expect(element.querySelector('.check-in-comments-busy ion-spinner')).toBeNull();
     screen.loadList();
     await flush();
-    expect(element.querySelector('ion-spinner')).toBeNull();
+    expect(element.querySelector('.check-in-comments-busy ion-spinner')).toBeNull();
   });
 
-  it('adds a comment to the check-in thread and keeps it through a reload that has not got it yet', async () => {
+  it('adds a comment to the check-in thread and keeps it through a reload sent before it was saved', async () => {
     await open();
     await load(checkInRecord({ checkInComments: [checkInComment('c1', '1')] }));
     dialogs.modalResult = 'Stockroom booked';
@@ -162,12 +169,12 @@ describe('CheckInCommentsComponent', () => {
       description: 'Stockroom booked',
       commentType: 'StoreCheckIn',
     });
+    screen.loadList();
+    await flush();
     repository.answer('comment', checkInComment('c9', '9', { description: 'Stockroom booked' }));
     fixture.detectChanges();
     expect(commentTexts()).toEqual(['Comment c1', 'Stockroom booked']);
 
-    screen.loadList();
-    await flush();
     await load(checkInRecord({ checkInComments: [checkInComment('c1', '1')] }));
     expect(commentTexts()).toEqual(['Comment c1', 'Stockroom booked']);
   });

@@ -47,6 +47,10 @@ export class CheckInCommentsComponent
     this.viewModel.checkIn = checkIn;
   }
 
+  protected commentsIn(checkIn: CheckInModel): StoreAssessmentCommentModel[] {
+    return (checkIn.checkInComments ??= []);
+  }
+
   protected threadComments(): StoreAssessmentCommentModel[] | undefined {
     return this.viewModel.checkIn.checkInComments;
   }

@@ -12,9 +12,18 @@ import { CommentModalAndroidViewComponent } from '../comment-modal/comment-modal
 import { CommentModalViewComponent } from '../comment-modal/comment-modal-view.component';
 import { UserManager } from '../user/user-manager';
 import { CheckInComponent } from './check-in.component';
-import { CREATOR_ID, FakeCheckInRepository, FakeDialogs, checkInComment, checkInRecord } from './check-in-test-fakes';
+import {
+  CREATOR_ID,
+  FakeCheckInRepository,
+  FakeDialogs,
+  checkInComment,
+  checkInRecord,
+} from './test-support/check-in-test-fakes';
+import { signedIn } from '../../test-support/signed-in-user';
+import { OfflineManager } from '../offline/offline-manager';
 
 describe('CheckInComponent', () => {
+  let offline: ReturnType<typeof vi.fn>;
   let repository: FakeCheckInRepository;
   let dialogs: FakeDialogs;
   let navigate: ReturnType<typeof vi.fn>;
@@ -27,6 +36,7 @@ describe('CheckInComponent', () => {
   const flush = () => vi.advanceTimersByTimeAsync(0);
 
   beforeEach(() => {
+    offline = vi.fn();
     vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
     repository = new FakeCheckInRepository();
     dialogs = new FakeDialogs();
@@ -45,9 +55,10 @@ describe('CheckInComponent', () => {
     TestBed.configureTestingModule({
       imports: [AppModule],
       providers: [
+        { provide: OfflineManager, useValue: { offline } },
         { provide: StoreAssessmentRepository, useValue: repository },
         { provide: TokenStep, useValue: { run: () => Promise.resolve() } },
-        { provide: UserManager, useValue: { get: () => ({ id: userId }) } },
+        { provide: UserManager, useValue: signedIn({ id: userId }) },
         {
           provide: Logging,
           useValue: { info: (line: unknown) => infos.push(line), error: (line: unknown) => errors.push(line) },
@@ -95,24 +106,25 @@ describe('CheckInComponent', () => {
 
   it('shows only the spinner until the first load, then the card; reloads on every arrival without it', async () => {
     await open();
-    expect(element.querySelector('ion-spinner')).not.toBeNull();
+    expect(element.querySelector('.check-in-busy ion-spinner')).not.toBeNull();
     expect(element.querySelector('.check-in-card')).toBeNull();
     await load(checkInRecord({ checkIn: 'Windows look great' }));
-    expect(element.querySelector('ion-spinner')).toBeNull();
+    expect(element.querySelector('.check-in-busy ion-spinner')).toBeNull();
     expect(card()).toBe('Check-in comments. Windows look great');
 
     await arrive();
-    expect(element.querySelector('ion-spinner')).toBeNull();
+    expect(element.querySelector('.check-in-busy ion-spinner')).toBeNull();
     await load(checkInRecord({ checkIn: 'Windows look great', checkInComments: [checkInComment('c1', '1')] }));
     expect(count()).toBe('1');
     expect(repository.named('getCheckIn').map((call) => call.argument)).toEqual(['ci1', 'ci1']);
   });
 
-  it('keeps the spinner when the first load fails, and the check-in as shown when a reload fails', async () => {
+  it('offers to try again when the first load fails, and keeps the check-in as shown when a reload fails', async () => {
     await open();
     repository.answer('getCheckIn', undefined, new Error('offline'));
     await flush();
-    expect(element.querySelector('ion-spinner')).not.toBeNull();
+    expect(element.querySelector('.check-in-busy ion-spinner')).toBeNull();
+    expect(offline).toHaveBeenCalledOnce();
     await arrive();
     await load(checkInRecord({ checkIn: 'Windows look great' }));
     await arrive();
@@ -193,6 +205,10 @@ describe('CheckInComponent', () => {
     await flush();
     expect(dialogs.alerts).toEqual([[title, message, 'Close']]);
     expect(card()).not.toContain('Not mine');
+    // The next tap opens the editor with what was typed.
+    dialogs.modalResult = undefined;
+    await tapCard();
+    expect(dialogs.modals.at(-1)?.context).toBe('Not mine');
   });
 
   it('opens the check-in comments from a card with text, and logs a navigation that fails', async () => {

@@ -1,19 +1,17 @@
 import { ChangeDetectionStrategy, Component, OnInit, inject } from '@angular/core';
 import { ActivatedRoute } from '@angular/router';
+import { finalize } from 'rxjs';
 import { CheckInModel, StoreAssessmentCommentType, emptyCheckIn } from '../../../qor/data/models';
 import { StoreAssessmentRepository } from '../../../qor/data/store-assessment-repository';
 import { Logging } from '../../../qor/logging/logging';
 import { Dialogs } from '../../../platform/dialogs/dialogs';
 import { Navigation } from '../../../platform/navigation/navigation';
-import { PlatformInfo } from '../../../platform/platform-detection/platform-info';
+import { ScreenLoads } from '../../state-manager/screen-loads';
 import { TokenStep } from '../../state-manager/token-step';
-import { CommentModalAndroidViewComponent } from '../comment-modal/comment-modal-android-view.component';
-import {
-  CommentModalContext,
-  CommentModalResult,
-  CommentModalViewComponent,
-} from '../comment-modal/comment-modal-view.component';
-import { LoadOrder } from '../load-order';
+import { CommentEditor } from '../comment-modal/comment-editor';
+import { CommentModalResult } from '../comment-modal/comment-modal-view.component';
+import { OfflineManager } from '../offline/offline-manager';
+import { RefreshEvent, refreshWith } from '../pull-to-refresh';
 import { ScreenComponent } from '../screen-component';
 import { openRoute } from '../../../platform/navigation/open-route';
 import { UserManager } from '../user/user-manager';
@@ -43,13 +41,22 @@ export class CheckInComponent extends ScreenComponent implements OnInit {
   private readonly logging = inject(Logging);
   private readonly dialogs = inject(Dialogs);
   private readonly navigation = inject(Navigation);
-  private readonly platformInfo = inject(PlatformInfo);
+  private readonly editor = inject(CommentEditor);
+  private readonly offlineManager = inject(OfflineManager);
   private readonly userManager = inject(UserManager);
-  private readonly loads = new LoadOrder();
+  /**
+   * Overlapping reloads show the newest load's answer, whichever arrives last, and a saved text is
+   * made again on the replies of loads sent before it.
+   */
+  private readonly loads = new ScreenLoads<CheckInModel>();
 
   protected checkInModel: CheckInModel = emptyCheckIn();
   /** False until the first load has arrived: until then the page shows only the spinner. */
   protected isLoaded = false;
+  /** The first load failed: the spinner goes, the offline dialog and pull to refresh try again. */
+  protected loadFailed = false;
+  /** The text of a save that failed: the editor opens with it next time, so nothing typed is lost. */
+  private draft: string | undefined;
   checkInassessmentId = '';
 
   ngOnInit(): void {
@@ -63,26 +70,26 @@ export class CheckInComponent extends ScreenComponent implements OnInit {
     this.loadList();
   }
 
-  loadList(): void {
-    this.tokenStep.run().then(
-      () => {
-        const load = this.loads.start();
-        this.repository.getCheckIn(this.checkInassessmentId).subscribe({
-          next: (checkIn) => {
-            if (this.loads.accept(load)) {
+  /** Pull to refresh: the load of an arrival. */
+  onRefresh(event: RefreshEvent): void {
+    refreshWith(event, () => this.loadList());
+  }
+
+  /** Resolves once the load has ended; without a valid token there is nothing to load. */
+  loadList(): Promise<void> {
+    return this.tokenStep.run().then(
+      () =>
+        new Promise<void>((ended) =>
+          this.loads.follow(this.repository.getCheckIn(this.checkInassessmentId).pipe(finalize(ended)), {
+            loaded: (checkIn) => {
               this.checkInModel = checkIn;
               this.isLoaded = true;
-            }
-            this.detectChanges();
-          },
-          // The first load's spinner goes on turning; a reload leaves the check-in as shown.
-          error: (error: unknown) => {
-            this.logging.error(error);
-            this.detectChanges();
-          },
-        });
-      },
-      // Without a valid token there is nothing to load.
+              this.loadFailed = false;
+              this.detectChanges();
+            },
+            failed: (error: unknown) => this.onLoadFailed(error),
+          }),
+        ),
       () => undefined,
     );
   }
@@ -97,7 +104,7 @@ export class CheckInComponent extends ScreenComponent implements OnInit {
 
   /** Opens the editor with the text as shown and saves what the user confirms. */
   onCheckInTap(): void {
-    this.createModelView(this.checkInModel.checkIn ?? '').then(
+    this.createModelView(this.draft ?? this.checkInModel.checkIn ?? '').then(
       (text) => {
         this.logging.info(text);
         if (text === undefined) {
@@ -135,9 +142,8 @@ export class CheckInComponent extends ScreenComponent implements OnInit {
 
   /** The comment editor in the platform's layout, starting from `text`; resolves with the confirmed text. */
   createModelView(text: string): Promise<CommentModalResult | undefined> {
-    const editor = this.platformInfo.isIOS ? CommentModalViewComponent : CommentModalAndroidViewComponent;
-    this.logging.info(this.platformInfo.isIOS ? 'CommentModalViewComponent' : 'CommentModalAndroidViewComponent');
-    return this.dialogs.modal<CommentModalContext, CommentModalResult>(editor, text, false);
+    this.logging.info(this.editor.layout.name);
+    return this.editor.open(text);
   }
 
   showError(title: string, message: string): void {
@@ -150,12 +156,21 @@ export class CheckInComponent extends ScreenComponent implements OnInit {
 
   /** Whether the signed-in user created the check-in. */
   protected get isCreator(): boolean {
-    const user = this.userManager.get();
-    return user !== undefined && this.checkInModel.created?.userId === user.id;
+    return this.userManager.isCreatorOf(this.checkInModel);
   }
 
   protected get commentCount(): number {
     return this.checkInModel.checkInComments?.length ?? 0;
+  }
+
+  /** A reload that fails leaves the check-in as shown; a failed first load offers to try again. */
+  private onLoadFailed(error: unknown): void {
+    this.logging.error(error);
+    if (!this.isLoaded && !this.isGone) {
+      this.loadFailed = true;
+      this.offlineManager.offline(undefined, () => void this.loadList());
+    }
+    this.detectChanges();
   }
 
   private saveCheckIn(text: string): void {
@@ -163,13 +178,15 @@ export class CheckInComponent extends ScreenComponent implements OnInit {
       () =>
         this.repository.checkIn(this.checkInassessmentId, text).subscribe({
           next: () => {
-            // A load that started before the save answers with the old text: it no longer counts.
-            this.loads.accept(this.loads.start());
+            // A load that started before the save answers with the old text: the saved one goes on it.
+            this.loads.saved((checkIn) => (checkIn.checkIn = text));
             this.checkInModel.checkIn = text;
+            this.draft = undefined;
             this.detectChanges();
           },
           error: (error: unknown) => {
             this.logging.error(error);
+            this.draft = text;
             if (this.isCreator) {
               this.showError(SAVE_FAILED_TITLE, SAVE_FAILED_MESSAGE);
             } else {

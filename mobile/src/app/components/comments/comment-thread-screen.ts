@@ -1,7 +1,7 @@
 import { AfterViewInit, DestroyRef, Directive, ElementRef, ViewChild, inject } from '@angular/core';
 import { ActivatedRoute } from '@angular/router';
 import { PHOTO_COMMENT_DESCRIPTION } from '@vantor/contract/client';
-import { Observable, Subscription } from 'rxjs';
+import { Observable, Subscription, finalize, from, switchMap } from 'rxjs';
 import {
   DownloadedImage,
   StoreAssessmentCommentModel,
@@ -13,35 +13,31 @@ import { Logging } from '../../../qor/logging/logging';
 import { BearerTokenAuthenticatedHttpClient } from '../../../qor/oauth/bearer-token-authenticated-http-client';
 import { UploadTask } from '../../../platform/background-upload/background-uploader';
 import { Dialogs } from '../../../platform/dialogs/dialogs';
-import { PlatformInfo } from '../../../platform/platform-detection/platform-info';
 import { UploadCallback } from '../../asset-importer/upload-photo-data';
-import { uploadProgressPercent } from '../../asset-importer/upload-progress';
 import { PLACEHOLDER_PICTURE, RES_PREFIX } from '../../pictures/picture-resources';
 import { TokenStep } from '../../state-manager/token-step';
-import { CommentModalAndroidViewComponent } from '../comment-modal/comment-modal-android-view.component';
-import {
-  CommentModalContext,
-  CommentModalResult,
-  CommentModalViewComponent,
-} from '../comment-modal/comment-modal-view.component';
+import { CommentEditor, CommentEditorLayout } from '../comment-modal/comment-editor';
+import { OfflineManager } from '../offline/offline-manager';
+import { RefreshEvent, refreshWith } from '../pull-to-refresh';
 import { ImageDownloadScope } from '../retrying-image-downloader';
 import { ScreenComponent } from '../screen-component';
 import { UserManager } from '../user/user-manager';
 import { CommentCameraPhotoLibraryImporter } from './comment-camera-photo-library-importer';
 import { CommentContainerViewModel } from './comment-container-view-model';
-import { CommentsAddedHere } from './comments-added-here';
 import { CommentImageManager } from './comment-image-manager';
+import { followStubUpload } from './stub-upload';
+import { ThreadChanges } from './thread-changes';
 import { pictureSource } from './comment-item.component';
 import {
   CommentThreadViewModel,
   OPTION_DELETE,
   OPTION_DELETE_IMAGE,
   OPTION_EDIT,
-  PENDING_MARKER,
+  SAVE_FAILED_MESSAGE,
+  SAVE_FAILED_TITLE,
   SCROLL_DELAY,
   ThreadHead,
   composeList,
-  sortComments,
 } from './comment-thread';
 
 /**
@@ -64,15 +60,22 @@ export abstract class CommentThreadScreen<TRecord, TViewModel extends CommentThr
   protected readonly logging = inject(Logging);
   protected readonly http = inject(BearerTokenAuthenticatedHttpClient);
   private readonly dialogs = inject(Dialogs);
-  private readonly platformInfo = inject(PlatformInfo);
+  private readonly editor = inject(CommentEditor);
   private readonly userManager = inject(UserManager);
   private readonly photoImporter = inject(CommentCameraPhotoLibraryImporter);
+  private readonly offlineManager = inject(OfflineManager);
   private readonly timers = new Set<ReturnType<typeof setTimeout>>();
   /** The comment photos of this screen; their downloads go on after it has gone. */
   private readonly commentDownloads = new ImageDownloadScope(this.http, this.logging);
   private pendingLoad?: Subscription;
   private hasLoaded = false;
-  private readonly addedHere = new CommentsAddedHere();
+  /** The thread's loads in order, and what the user changes here kept against late replies. */
+  protected readonly thread = new ThreadChanges<TRecord>(
+    (record) => this.commentsIn(record),
+    () => this.threadComments(),
+  );
+  /** The text of a new comment whose save failed: the editor opens with it next time. */
+  private draft = '';
   /** The photo stubs whose upload failed; their card says so. */
   protected readonly failedUploads = new Set<string>();
 
@@ -94,6 +97,8 @@ export abstract class CommentThreadScreen<TRecord, TViewModel extends CommentThr
   protected abstract loadRecord(id: string): Observable<TRecord>;
   /** Puts a loaded record into the view model. */
   protected abstract keepRecord(record: TRecord): void;
+  /** The comments of the thread in a loaded record; none when the record has no such thread. */
+  protected abstract commentsIn(record: TRecord): StoreAssessmentCommentModel[] | undefined;
   /** The comments of the thread as the view model holds them; none when the record has no such thread. */
   protected abstract threadComments(): StoreAssessmentCommentModel[] | undefined;
   /** The header card and the comments the list shows; none for a thread the screen cannot show. */
@@ -108,30 +113,38 @@ export abstract class CommentThreadScreen<TRecord, TViewModel extends CommentThr
     this.loadList();
   }
 
-  loadList(): void {
-    this.tokenStep.run().then(
-      () => {
-        this.pendingLoad?.unsubscribe();
-        this.pendingLoad = this.loadRecord(this.assessmentId).subscribe({
-          next: (record) => {
-            this.pendingLoad = undefined;
-            this.onListLoaded(record);
-          },
-          error: (error: unknown) => {
-            this.pendingLoad = undefined;
-            this.logging.error(error);
-            this.detectChanges();
-          },
-        });
-      },
-      // The token step's failure is silent here.
+  /** Pull to refresh: the load of an arrival. */
+  onRefresh(event: RefreshEvent): void {
+    refreshWith(event, () => this.loadList());
+  }
+
+  /** Resolves once the load has ended, whatever its outcome; the token step's failure is silent here. */
+  loadList(): Promise<void> {
+    return this.tokenStep.run().then(
+      () =>
+        new Promise<void>((ended) => {
+          this.pendingLoad?.unsubscribe();
+          this.pendingLoad = this.thread.loads.follow(this.loadRecord(this.assessmentId).pipe(finalize(ended)), {
+            loaded: (record) => this.onListLoaded(record),
+            failed: (error: unknown) => this.onLoadFailed(error),
+          });
+        }),
       () => undefined,
     );
   }
 
+  /** A failed reload keeps the thread; a failed first load stops the spinner and offers to try again. */
+  private onLoadFailed(error: unknown): void {
+    this.logging.error(error);
+    if (!this.hasLoaded && !this.isGone) {
+      this.viewModel.isLoading = false;
+      this.offlineManager.offline(undefined, () => void this.loadList());
+    }
+    this.detectChanges();
+  }
+
   onListLoaded(record: TRecord): void {
     this.keepRecord(record);
-    this.keepCommentsAddedHere();
     this.hasLoaded = true;
     this.viewModel.listItems = this.composeList();
     this.getFiles();
@@ -147,10 +160,6 @@ export abstract class CommentThreadScreen<TRecord, TViewModel extends CommentThr
       (line) => this.logging.info(line),
       (line) => this.logging.error(line),
     );
-  }
-
-  sortComments(comments: StoreAssessmentCommentModel[]): StoreAssessmentCommentModel[] {
-    return sortComments(comments, (line) => this.logging.info(line));
   }
 
   getFiles(): void {
@@ -170,8 +179,7 @@ export abstract class CommentThreadScreen<TRecord, TViewModel extends CommentThr
 
   onOpenCommentModal(): void {
     this.logging.info('Opening comments modal');
-    const editor = this.platformInfo.isIOS ? CommentModalViewComponent : CommentModalAndroidViewComponent;
-    this.openEditor(editor, '').then(
+    this.editor.open(this.draft).then(
       (text) => this.onCommentModalComplete(text),
       (error: unknown) => this.logging.error(error),
     );
@@ -182,7 +190,11 @@ export abstract class CommentThreadScreen<TRecord, TViewModel extends CommentThr
     if (text === undefined) {
       return;
     }
-    this.createComment(text, (comment) => this.onCommentAdded(comment));
+    this.draft = text;
+    this.createComment(text, (comment) => {
+      this.draft = '';
+      this.onCommentAdded(comment);
+    });
   }
 
   onActionSheet(comment: StoreAssessmentCommentModel): void {
@@ -206,38 +218,35 @@ export abstract class CommentThreadScreen<TRecord, TViewModel extends CommentThr
   }
 
   onEditComment(comment: StoreAssessmentCommentModel): void {
-    // Changing a comment always uses the iOS layout, on Android too.
-    this.openEditor(this.createEditView(), comment.description).then(
+    this.editor.open(comment.description, this.createEditView()).then(
       (text) => {
         this.logging.info(text);
-        if (text === undefined) {
-          return;
+        if (text !== undefined) {
+          this.thread.editDescription(
+            comment,
+            text,
+            () => this.afterToken(() => this.repository.commentEdit({ commentId: comment.id, description: text })),
+            () => this.detectChanges(),
+            (error) => this.logging.error(error),
+          );
         }
-        comment.description = `${text}${PENDING_MARKER}`;
-        this.detectChanges();
-        this.runWithToken(() =>
-          this.repository.commentEdit({ commentId: comment.id, description: text }).subscribe({
-            next: (changed) => {
-              this.recordsOfComment(comment).forEach((record) => (record.description = changed.description));
-              this.detectChanges();
-            },
-            // The text keeps its pending marker.
-            error: (error: unknown) => this.logging.error(error),
-          }),
-        );
       },
       (error: unknown) => this.logging.error(error),
     );
   }
 
-  createEditView(): typeof CommentModalViewComponent {
-    return CommentModalViewComponent;
+  /** Changing a comment always uses the iOS layout, on Android too. */
+  createEditView(): CommentEditorLayout {
+    return this.editor.forEdits;
   }
 
   onDeleteComment(comment: StoreAssessmentCommentModel): void {
     this.runWithToken(() =>
       this.repository.commentDelete(comment.id).subscribe({
-        next: () => this.removeComment(comment.id),
+        next: () => {
+          this.http.forgetImages(comment.images ?? []);
+          this.removeComment(comment.id);
+        },
         error: (error: unknown) => this.logging.error(error),
       }),
     );
@@ -263,21 +272,12 @@ export abstract class CommentThreadScreen<TRecord, TViewModel extends CommentThr
   }
 
   attachTaskToViewModel(stub: StoreAssessmentCommentModel, task: UploadTask): void {
-    task.on('progress', (event) => {
-      (stub._meta ??= new ViewMeta()).progressValue = uploadProgressPercent(event.currentBytes, event.totalBytes);
-      this.logging.info(`${event.currentBytes} of ${event.totalBytes}`);
-      this.detectChanges();
-    });
-    task.on('error', (event) => {
-      this.logging.error(event.error);
-      this.failedUploads.add(stub.id);
-      this.detectChanges();
-    });
-    task.on('complete', () => {
-      this.logging.info('complete');
-      // The upload has ended, also when an error came first.
-      (stub._meta ??= new ViewMeta()).showProgress = false;
-      this.loadList();
+    followStubUpload(stub, task, {
+      log: (line) => this.logging.info(line),
+      logError: (error) => this.logging.error(error),
+      failed: (failed) => this.failedUploads.add(failed.id),
+      refresh: () => this.detectChanges(),
+      ended: () => void this.loadList(),
     });
     this.uploadTasks.push(task);
     this.detectChanges();
@@ -307,8 +307,7 @@ export abstract class CommentThreadScreen<TRecord, TViewModel extends CommentThr
 
   /** Whether the signed-in user created `comment`, and so may edit or delete it. */
   protected isMine(comment: StoreAssessmentCommentModel): boolean {
-    const user = this.userManager.get();
-    return user !== undefined && comment.created?.userId === user.id;
+    return this.userManager.isCreatorOf(comment);
   }
 
   protected hasPhotos(comment: StoreAssessmentCommentModel): boolean {
@@ -332,6 +331,11 @@ export abstract class CommentThreadScreen<TRecord, TViewModel extends CommentThr
     this.tokenStep.run().then(call, (error: unknown) => this.logging.error(error));
   }
 
+  /** `request`, sent once the token step has succeeded; its failure fails it. */
+  protected afterToken<T>(request: () => Observable<T>): Observable<T> {
+    return from(this.tokenStep.run()).pipe(switchMap(request));
+  }
+
   private createComment(description: string, created: (comment: StoreAssessmentCommentModel) => void): void {
     const model: StoreAssessmentCreateComment = {
       parentEntityId: this.actionId,
@@ -342,7 +346,10 @@ export abstract class CommentThreadScreen<TRecord, TViewModel extends CommentThr
       () =>
         this.repository.comment(model).subscribe({
           next: created,
-          error: (error: unknown) => this.logging.error(error),
+          error: (error: unknown) => {
+            this.logging.error(error);
+            this.dialogs.alert(SAVE_FAILED_TITLE, SAVE_FAILED_MESSAGE, 'Close').catch(() => undefined);
+          },
         }),
       // The token step's failure is silent here.
       () => undefined,
@@ -355,54 +362,25 @@ export abstract class CommentThreadScreen<TRecord, TViewModel extends CommentThr
     meta.isNew = true;
     comment._meta = meta;
     comment.downloadedImages ??= [];
-    this.addedHere.add(comment);
+    // Also before the first load has answered: a load sent before it was created does not list it.
+    this.thread.added(comment);
     if (this.hasLoaded) {
-      this.threadComments()?.push(comment);
       this.viewModel.listItems = this.composeList();
       this.scrollCommentsToBottom();
     }
     this.detectChanges();
   }
 
-  /** Puts back the comments created here that a load did not (yet) bring; drops those it brought. */
-  private keepCommentsAddedHere(): void {
-    const comments = this.threadComments();
-    if (comments) {
-      this.addedHere.keepIn(comments);
-    }
-  }
-
   private removeComment(id: string): void {
-    this.addedHere.forget(id);
-    const comments = this.threadComments();
-    const index = comments?.findIndex((comment) => comment.id === id) ?? -1;
-    if (comments && index >= 0) {
-      comments.splice(index, 1);
-    }
+    this.thread.removed(id);
     this.viewModel.listItems = this.viewModel.listItems.filter((item) => item.comment?.id !== id);
     this.letGoOfUnlistedPhotos();
     this.detectChanges();
   }
 
-  /**
-   * The comment and the record of it that the thread shows now: a reload while a request was on its
-   * way replaces the thread's records, and the answer belongs on the one on show.
-   */
-  private recordsOfComment(comment: StoreAssessmentCommentModel): StoreAssessmentCommentModel[] {
-    const current = this.threadComments()?.find((entry) => entry.id === comment.id);
-    return current && current !== comment ? [comment, current] : [comment];
-  }
-
   /** Frees the photos of comments the thread no longer lists (deleted here or by a reload). */
   private letGoOfUnlistedPhotos(): void {
     this.commentDownloads.keepOnly(CommentImageManager.pathsOf(this.threadComments() ?? []));
-  }
-
-  private openEditor(
-    component: typeof CommentModalViewComponent,
-    text: string,
-  ): Promise<CommentModalResult | undefined> {
-    return this.dialogs.modal<CommentModalContext, CommentModalResult>(component, text, false);
   }
 
   private onDestroyed(): void {

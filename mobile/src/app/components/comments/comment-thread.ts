@@ -9,6 +9,9 @@ export const PENDING_MARKER = '...';
 export const OPTION_EDIT = 'Edit comment.';
 export const OPTION_DELETE = 'Delete comment.';
 export const OPTION_DELETE_IMAGE = 'Delete image.';
+/** The alert of a new comment that could not be saved; the editor opens with its text next time. */
+export const SAVE_FAILED_TITLE = 'Something went wrong.';
+export const SAVE_FAILED_MESSAGE = 'Could not save the comment.';
 
 /** What every thread screen's view model holds besides its own record. */
 export interface CommentThreadViewModel {

@@ -24,7 +24,9 @@ import { CommentModalAndroidViewComponent } from '../comment-modal/comment-modal
 import { CommentModalViewComponent } from '../comment-modal/comment-modal-view.component';
 import { UserManager } from '../user/user-manager';
 import { CommentsComponent } from './comments.component';
-import { readOnlyField } from '../testing/read-only-field';
+import { readOnlyField } from '../../test-support/read-only-field';
+import { signedIn } from '../../test-support/signed-in-user';
+import { OfflineManager } from '../offline/offline-manager';
 
 /** The data service: every call waits until the test answers it. */
 class FakeRepository {
@@ -83,7 +85,9 @@ class FakeDialogs {
     this.modals.push({ component, context, fullscreen });
     return Promise.resolve(this.modalResult);
   }
-  alert(): Promise<void> {
+  readonly alerts: string[][] = [];
+  alert(title: string, message: string, button: string): Promise<void> {
+    this.alerts.push([title, message, button]);
     return Promise.resolve();
   }
 }
@@ -142,6 +146,8 @@ function assessment(actions: StoreAssessmentAction[], answer = 'No', extra: Part
 }
 
 describe('CommentsComponent', () => {
+  let forgetImages: ReturnType<typeof vi.fn>;
+  let offline: ReturnType<typeof vi.fn>;
   let repository: FakeRepository;
   let dialogs: FakeDialogs;
   let infos: unknown[];
@@ -156,6 +162,8 @@ describe('CommentsComponent', () => {
   const flush = () => vi.advanceTimersByTimeAsync(0);
 
   beforeEach(() => {
+    forgetImages = vi.fn();
+    offline = vi.fn();
     vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
     repository = new FakeRepository();
     dialogs = new FakeDialogs();
@@ -175,13 +183,14 @@ describe('CommentsComponent', () => {
     TestBed.configureTestingModule({
       imports: [AppModule],
       providers: [
+        { provide: OfflineManager, useValue: { offline } },
         { provide: StoreAssessmentRepository, useValue: repository },
         {
           provide: TokenStep,
           useValue: { run: () => (tokenFails ? Promise.reject(new Error('expired')) : Promise.resolve()) },
         },
-        { provide: UserManager, useValue: { get: () => ({ id: 'u1' }) } },
-        { provide: BearerTokenAuthenticatedHttpClient, useValue: { getImage: () => picture } },
+        { provide: UserManager, useValue: signedIn({ id: 'u1' }) },
+        { provide: BearerTokenAuthenticatedHttpClient, useValue: { getImage: () => picture, forgetImages } },
         {
           provide: Logging,
           useValue: { info: (line: unknown) => infos.push(line), error: (line: unknown) => errors.push(line) },
@@ -359,6 +368,21 @@ describe('CommentsComponent', () => {
     expect(scrolled).toEqual([list.children.item(1)]);
   });
 
+  it('tells the user when a new comment cannot be saved, and opens the editor with its text next time', async () => {
+    await open();
+    await load(assessment([action()]));
+    dialogs.modalResult = 'Shelf strip missing';
+    screen.onOpenCommentModal();
+    await flush();
+    repository.answer('comment', undefined, new Error('503'));
+    await flush();
+    expect(dialogs.alerts).toEqual([['Something went wrong.', 'Could not save the comment.', 'Close']]);
+    dialogs.modalResult = undefined;
+    screen.onOpenCommentModal();
+    await flush();
+    expect(dialogs.modals.at(-1)?.context).toBe('Shelf strip missing');
+  });
+
   it('creates nothing when the editor gives no text', async () => {
     await open();
     await load(assessment([action()]));
@@ -415,7 +439,7 @@ describe('CommentsComponent', () => {
     expect(commentTexts()).toEqual(['New text stored']);
   });
 
-  it('keeps the pending marker when the edit fails, and changes nothing when the editor is cancelled', async () => {
+  it('puts back the stored text when the edit fails, and changes nothing when the editor is cancelled', async () => {
     await open();
     const first = comment('c1', '1');
     const second = comment('c2', '2');
@@ -429,7 +453,7 @@ describe('CommentsComponent', () => {
     await flush();
 
     fixture.detectChanges();
-    expect(commentTexts()).toEqual(['New text...', 'Comment c2']);
+    expect(commentTexts()).toEqual(['Comment c1', 'Comment c2']);
     expect(repository.named('commentEdit')).toHaveLength(1);
   });
 
@@ -450,6 +474,17 @@ describe('CommentsComponent', () => {
     expect(rows()).toHaveLength(1);
   });
 
+  it('removes the device copies of a deleted comment’s photos once the service has deleted it', async () => {
+    await open();
+    const withPhoto = comment('c1', '1', { images: ['shelf.jpg'] });
+    await load(assessment([action({ comments: [withPhoto] })]));
+    screen.onDeleteComment(withPhoto);
+    await flush();
+    expect(forgetImages).not.toHaveBeenCalled();
+    repository.answer('commentDelete', undefined);
+    expect(forgetImages).toHaveBeenCalledExactlyOnceWith(['shelf.jpg']);
+  });
+
   it.each([
     [false, 'complete', 'Mark as incomplete.', 'Mark as complete.'],
     [true, 'incomplete', 'Mark as complete.', 'Mark as incomplete.'],
@@ -466,6 +501,41 @@ describe('CommentsComponent', () => {
       expect(toggle()?.textContent?.trim()).toBe(rolledBack);
     },
   );
+
+  it.each([
+    ['in the order sent', ['complete', 'incomplete']],
+    ['the later first', ['incomplete', 'complete']],
+  ])('shows the completion the service keeps when two quick changes both fail, %s', async (_order, failing) => {
+    await open();
+    await load(assessment([action()]));
+    const toggle = () => element.querySelector<HTMLButtonElement>('.complete-toggle');
+    toggle()?.click();
+    toggle()?.click();
+    for (const call of failing) {
+      repository.answer(call, undefined, new Error('503'));
+    }
+    fixture.detectChanges();
+    expect(toggle()?.textContent?.trim()).toBe('Mark as complete.');
+  });
+
+  it('keeps a deletion and a completion made while the reload after an upload was on its way', async () => {
+    await open();
+    const first = comment('c1', '1');
+    await load(assessment([action({ comments: [first, comment('c2', '2')] })]));
+    screen.onDeleteComment(first);
+    screen.toggleCompleteAction();
+    await flush();
+    // The upload's reload leaves before either change has answered, and answers last.
+    screen.loadList();
+    await flush();
+    const reload = repository.named('get').at(-1);
+    repository.answer('commentDelete');
+    repository.answer('complete', action({ isCompleted: true }));
+    reload?.reply.next(assessment([action({ comments: [comment('c1', '1'), comment('c2', '2')] })]));
+    fixture.detectChanges();
+    expect(commentTexts()).toEqual(['Comment c2']);
+    expect(element.querySelector('.complete-toggle')?.textContent?.trim()).toBe('Mark as incomplete.');
+  });
 
   it('puts a completion answer and an edit answer on the records a reload brought meanwhile', async () => {
     await open();
@@ -553,11 +623,12 @@ describe('CommentsComponent', () => {
     expect(element.querySelector('.comment-card')?.textContent).toContain('The photo could not be uploaded.');
   });
 
-  it('leaves the spinner on a failed first load and the thread on a failed reload; a reload keeps the spinner off', async () => {
+  it('offers to try again after a failed first load, and keeps the thread on a failed reload', async () => {
     await open();
     repository.answer('get', undefined, new Error('offline'));
     await flush();
-    expect(element.querySelector('.comments-spinner')).not.toBeNull();
+    expect(element.querySelector('.comments-spinner')).toBeNull();
+    expect(offline).toHaveBeenCalledOnce();
     screen.loadList();
     await flush();
     await load(assessment([action({ comments: [comment('c1', '1')] })]));

@@ -3,7 +3,7 @@ import { Observable } from 'rxjs';
 import { StoreAssessmentAction, StoreAssessmentCommentModel, StoreAssessmentModel } from '../../../qor/data/models';
 import { ActionImageManager } from '../questions/action-image-manager';
 import { CommentThreadScreen } from './comment-thread-screen';
-import { ACTION_THREAD, ThreadHead, assessmentThreadHead, threadComments } from './comment-thread';
+import { ACTION_THREAD, OVERALL_THREAD, ThreadHead, assessmentThreadHead, threadComments } from './comment-thread';
 import { CommentsViewModel } from './comments-view-model';
 
 /**
@@ -88,6 +88,14 @@ export class CommentsComponent extends CommentThreadScreen<StoreAssessmentModel,
     }
   }
 
+  protected commentsIn(assessment: StoreAssessmentModel): StoreAssessmentCommentModel[] | undefined {
+    if (this.commentType === OVERALL_THREAD) {
+      return (assessment.overallComments ??= []);
+    }
+    const action = actionIn(assessment, this.actionId);
+    return action ? (action.comments ??= []) : undefined;
+  }
+
   protected threadComments(): StoreAssessmentCommentModel[] | undefined {
     return threadComments(this.viewModel, this.commentType);
   }
@@ -107,26 +115,44 @@ export class CommentsComponent extends CommentThreadScreen<StoreAssessmentModel,
     this.actionImageManager?.dispose();
   }
 
-  /** The action and the record of it on show now: a reload meanwhile may have replaced it. */
-  private recordsOfAction(action: StoreAssessmentAction): StoreAssessmentAction[] {
-    const current = this.viewModel.storeAssessmentAction;
-    return current && current !== action && current.id === action.id ? [action, current] : [action];
-  }
-
+  /**
+   * Shows the completion at once and sends it; a failure goes back to the completion the service last
+   * confirmed (two quick changes that both fail leave the action as the service keeps it).
+   */
   private setCompletion(action: StoreAssessmentAction, completed: boolean): void {
-    action.isCompleted = completed;
-    action.completed = { ...action.completed, date: '', fullname: '' };
-    this.detectChanges();
-    const request = completed ? this.repository.complete(action.id) : this.repository.incomplete(action.id);
-    request.subscribe({
-      next: (changed) => {
-        this.recordsOfAction(action).forEach((record) => this.updateAction(record, changed));
+    const onRecords = (records: (StoreAssessmentAction | undefined)[], value: boolean) => {
+      for (const record of records) {
+        if (record?.id === action.id && record.isCompleted !== value) {
+          record.isCompleted = value;
+          record.completed = { ...record.completed, date: '', fullname: '' };
+        }
+      }
+    };
+    this.thread.optimistic.apply({
+      field: `isCompleted ${action.id}`,
+      before: action.isCompleted,
+      value: completed,
+      // The action tapped, and the record of it on show if a reload has replaced it meanwhile.
+      show: (value) => {
+        onRecords([action, this.viewModel.storeAssessmentAction], value);
         this.detectChanges();
       },
-      error: (error: unknown) => {
-        this.recordsOfAction(action).forEach((record) => (record.isCompleted = !completed));
-        this.logging.error(error);
-        this.detectChanges();
+      send: () => (completed ? this.repository.complete(action.id) : this.repository.incomplete(action.id)),
+      confirmedBy: (changed) => changed.isCompleted,
+      succeeded: (changed) => {
+        if (changed) {
+          [action, this.viewModel.storeAssessmentAction].forEach((record) => {
+            if (record?.id === action.id) {
+              this.updateAction(record, changed);
+            }
+          });
+          this.detectChanges();
+        }
+      },
+      failed: (error) => this.logging.error(error),
+      loads: {
+        of: this.thread.loads,
+        change: (value) => (assessment) => onRecords([actionIn(assessment, action.id)], value),
       },
     });
   }
@@ -139,4 +165,15 @@ export class CommentsComponent extends CommentThreadScreen<StoreAssessmentModel,
     const { comments: _comments, ...fields } = changed;
     Object.assign(action, fields);
   }
+}
+
+/** The action `actionId` under whichever question of `assessment` holds it. */
+function actionIn(assessment: StoreAssessmentModel, actionId: string): StoreAssessmentAction | undefined {
+  for (const result of assessment.results ?? []) {
+    const action = result.actions?.find((entry) => entry.id === actionId);
+    if (action) {
+      return action;
+    }
+  }
+  return undefined;
 }

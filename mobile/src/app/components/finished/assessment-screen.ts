@@ -1,24 +1,33 @@
 import { Directive, OnInit, inject } from '@angular/core';
 import { ActivatedRoute } from '@angular/router';
+import { finalize } from 'rxjs';
 import { StoreAssessmentModel, emptyStoreAssessment } from '../../../qor/data/models';
 import { StoreAssessmentRepository } from '../../../qor/data/store-assessment-repository';
+import { ScreenLoads } from '../../state-manager/screen-loads';
 import { TokenStep } from '../../state-manager/token-step';
+import { OfflineManager } from '../offline/offline-manager';
+import { RefreshEvent, refreshWith } from '../pull-to-refresh';
 import { ScreenComponent } from '../screen-component';
 
 /**
  * The finished and rating screens: one assessment, named by the route's `id`, loaded again on every
- * arrival. Until the first load succeeds the page shows its busy indicator; a later failure keeps
- * what was loaded. A failed token step is swallowed: nothing is asked for and nothing changes.
+ * arrival. Until the first load succeeds the page shows its busy indicator; a failed first load
+ * offers the offline dialog and pull to refresh, a later failure keeps what was loaded. A failed token step is swallowed: nothing is asked for and nothing changes.
  */
 @Directive()
 export abstract class AssessmentScreen extends ScreenComponent implements OnInit {
   protected readonly route = inject(ActivatedRoute);
   protected readonly repository = inject(StoreAssessmentRepository);
   protected readonly tokenStep = inject(TokenStep);
+  /** The assessment's loads in order; what the user saves here goes in, so that no older reply undoes it. */
+  protected readonly loads = new ScreenLoads<StoreAssessmentModel>();
+  private readonly offlineManager = inject(OfflineManager);
 
   assessmentId = '';
   storeAssessmentModel: StoreAssessmentModel = emptyStoreAssessment();
   isLoaded = false;
+  /** The first load failed: the busy indicator goes, the offline dialog and pull to refresh try again. */
+  loadFailed = false;
 
   ngOnInit(): void {
     this.isLoaded = false;
@@ -31,19 +40,37 @@ export abstract class AssessmentScreen extends ScreenComponent implements OnInit
     this.loadList();
   }
 
-  loadList(): void {
+  /** Pull to refresh: the load of an arrival. */
+  onRefresh(event: RefreshEvent): void {
+    refreshWith(event, () => this.loadList());
+  }
+
+  /** Resolves once the load has ended, whatever its outcome. */
+  loadList(): Promise<void> {
     const assessmentId = this.assessmentId;
-    this.tokenStep.run().then(
+    return this.tokenStep.run().then(
       () =>
-        this.repository.get(assessmentId).subscribe({
-          next: (assessment) => {
-            this.storeAssessmentModel = assessment;
-            this.isLoaded = true;
-            this.detectChanges();
-          },
-          error: () => this.detectChanges(),
-        }),
+        new Promise<void>((ended) =>
+          this.loads.follow(this.repository.get(assessmentId).pipe(finalize(ended)), {
+            loaded: (assessment) => {
+              this.storeAssessmentModel = assessment;
+              this.isLoaded = true;
+              this.loadFailed = false;
+              this.detectChanges();
+            },
+            failed: () => this.onLoadFailed(),
+          }),
+        ),
       () => undefined,
     );
+  }
+
+  /** A failed reload keeps what was loaded; a failed first load offers to try again. */
+  private onLoadFailed(): void {
+    if (!this.isLoaded && !this.isGone) {
+      this.loadFailed = true;
+      this.offlineManager.offline(undefined, () => void this.loadList());
+    }
+    this.detectChanges();
   }
 }

@@ -2,7 +2,7 @@ import { Type } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
 import { ActivatedRoute, convertToParamMap } from '@angular/router';
 import { Observable, Subject, of, throwError } from 'rxjs';
-import { StoreAssessmentModel, UserModel, emptyStoreAssessment } from '../../../qor/data/models';
+import { StoreAssessmentModel, emptyStoreAssessment } from '../../../qor/data/models';
 import { StoreAssessmentRepository } from '../../../qor/data/store-assessment-repository';
 import { Logging } from '../../../qor/logging/logging';
 import { Dialogs } from '../../../platform/dialogs/dialogs';
@@ -14,6 +14,8 @@ import { CommentModalAndroidViewComponent } from '../comment-modal/comment-modal
 import { CommentModalViewComponent } from '../comment-modal/comment-modal-view.component';
 import { UserManager } from '../user/user-manager';
 import { FinishedComponent } from './finished.component';
+import { signedIn } from '../../test-support/signed-in-user';
+import { OfflineManager } from '../offline/offline-manager';
 
 class FakeLogging {
   readonly infos: unknown[] = [];
@@ -65,6 +67,7 @@ function assessment(fields: Partial<StoreAssessmentModel> = {}): StoreAssessment
 const SENT = { finalized: { date: '24/12/2026', fullname: 'Sarah Whitfield' }, isFinalized: true };
 
 describe('FinishedComponent', () => {
+  let offline: ReturnType<typeof vi.fn>;
   let logging: FakeLogging;
   let dialogs: FakeDialogs;
   let tokenStep: { run: ReturnType<typeof vi.fn> };
@@ -84,12 +87,13 @@ describe('FinishedComponent', () => {
     TestBed.configureTestingModule({
       imports: [AppModule],
       providers: [
+        { provide: OfflineManager, useValue: { offline } },
         { provide: Logging, useValue: logging },
         { provide: Dialogs, useValue: dialogs },
         { provide: TokenStep, useValue: tokenStep },
         { provide: StoreAssessmentRepository, useValue: repository },
         { provide: Navigation, useValue: { navigate } },
-        { provide: UserManager, useValue: { get: () => ({ id: userId }) as UserModel } },
+        { provide: UserManager, useValue: signedIn({ id: userId }) },
         { provide: PlatformInfo, useValue: { isIOS, isAndroid: !isIOS, mode: isIOS ? 'ios' : 'md' } },
         { provide: ActivatedRoute, useValue: { snapshot: { paramMap: convertToParamMap({ id: 'as1' }) } } },
       ],
@@ -121,6 +125,7 @@ describe('FinishedComponent', () => {
   };
 
   beforeEach(() => {
+    offline = vi.fn();
     vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
     logging = new FakeLogging();
     dialogs = new FakeDialogs();
@@ -138,16 +143,17 @@ describe('FinishedComponent', () => {
 
   afterEach(() => vi.useRealTimers());
 
-  it('shows the busy indicator until the first load, and keeps the content when a later load fails', async () => {
+  it('offers to try again after a failed first load, and keeps the content when a later load fails', async () => {
     repository.get.mockImplementation(() => throwError(() => new Error('offline')));
     const { component, element, fixture } = await render();
-    expect(element.querySelector('ion-spinner')).not.toBeNull();
+    expect(element.querySelector('.finished__busy ion-spinner')).toBeNull();
     expect(element.querySelector('.overall-card')).toBeNull();
+    expect(offline).toHaveBeenCalledOnce();
 
     repository.get.mockImplementation(() => of(assessment({ overall: 'Tidy store' })));
     component.ionViewDidEnter();
     await settle();
-    expect(element.querySelector('ion-spinner')).toBeNull();
+    expect(element.querySelector('.finished__busy ion-spinner')).toBeNull();
     expect(text(element, 'ion-title')).toBe('Overall Comments.');
     expect(text(element, '#overallText')).toBe('Tidy store');
 
@@ -228,6 +234,21 @@ describe('FinishedComponent', () => {
     },
   );
 
+  it('keeps the overall feedback just saved when a reload sent before the save answers after it', async () => {
+    const reload = new Subject<StoreAssessmentModel>();
+    dialogs.editorResult = 'A tidy, well-run store';
+    const { component, element, fixture } = await render();
+    repository.get.mockImplementation(() => reload);
+    component.ionViewDidEnter();
+    await settle();
+    await tap(element, '#overallField');
+    reload.next(assessment());
+    reload.complete();
+    fixture.detectChanges();
+    expect(text(element, '#overallText')).toBe('A tidy, well-run store');
+    expect(text(element, '.link-enabled')).toBe('Finish and send to Store Manager.');
+  });
+
   it('sends nothing when the editor is cancelled or dismissed', async () => {
     dialogs.editorResult = undefined;
     const { element } = await render();
@@ -251,6 +272,10 @@ describe('FinishedComponent', () => {
     expect(dialogs.alerts).toEqual([alert]);
     expect(element.querySelector('.link-enabled')).toBeNull();
     expect(element.textContent).not.toContain('My view');
+    // What was typed is not lost: the next tap opens the editor with it.
+    dialogs.editorResult = undefined;
+    await tap(element, '.overall-card__upper');
+    expect(dialogs.modals.at(-1)?.context).toBe('My view');
   });
 
   it('opens the comments on the overall feedback from a card that has text, not the editor', async () => {
@@ -311,6 +336,21 @@ describe('FinishedComponent', () => {
     await settle();
     expect(navigate).toHaveBeenCalledWith(['/stores'], { clearHistory: true });
     expect(logging.infos).toContain('BasicQuestion.next success');
+  });
+
+  it.each([
+    ['has gone back', (fixture: { destroy(): void }) => fixture.destroy()],
+    ['has moved on to another screen', (_: unknown, component: FinishedComponent) => component.ionViewWillLeave()],
+  ])('opens nothing when the sending answers after the user %s', async (_case, leave) => {
+    loaded = assessment({ overall: 'Tidy store' });
+    const pending = new Subject<void>();
+    repository.finalize.mockImplementation(() => pending);
+    const { element, fixture, component } = await render();
+    await tap(element, '.link-enabled');
+    leave(fixture, component);
+    pending.complete();
+    await settle();
+    expect(navigate).not.toHaveBeenCalled();
   });
 
   it('ignores a second tap while the assessment is being sent', async () => {

@@ -1,15 +1,9 @@
-import { ChangeDetectionStrategy, Component, Type, inject } from '@angular/core';
+import { ChangeDetectionStrategy, Component, inject } from '@angular/core';
 import { StoreAssessmentCommentType } from '@vantor/contract/client';
 import { Logging } from '../../../qor/logging/logging';
 import { Dialogs } from '../../../platform/dialogs/dialogs';
 import { Navigation } from '../../../platform/navigation/navigation';
-import { PlatformInfo } from '../../../platform/platform-detection/platform-info';
-import { CommentModalAndroidViewComponent } from '../comment-modal/comment-modal-android-view.component';
-import {
-  CommentModalContext,
-  CommentModalResult,
-  CommentModalViewComponent,
-} from '../comment-modal/comment-modal-view.component';
+import { CommentEditor } from '../comment-modal/comment-editor';
 import { AssessmentReportOpener } from '../assessment-report-opener';
 import { openRoute } from '../../../platform/navigation/open-route';
 import { UserManager } from '../user/user-manager';
@@ -19,12 +13,6 @@ export const FINALIZE_LABEL = 'Finish and send to Store Manager.';
 export const SENDING_LABEL = 'Sending to manager...';
 export const EDIT_OPTION = 'Edit.';
 export const CLOSE_BUTTON = 'Close';
-
-/** The overall editor of each layout, with the name logged when it opens (class names do not survive minifying). */
-const OVERALL_EDITORS: Readonly<Record<'ios' | 'android', { name: string; component: Type<unknown> }>> = {
-  ios: { name: 'CommentModalViewComponent', component: CommentModalViewComponent },
-  android: { name: 'CommentModalAndroidViewComponent', component: CommentModalAndroidViewComponent },
-};
 
 /**
  * The last step of an assessment: its overall feedback, the way into the comments on it, and the
@@ -42,15 +30,28 @@ export class FinishedComponent extends AssessmentScreen {
   private readonly navigation = inject(Navigation);
   private readonly userManager = inject(UserManager);
   private readonly dialogs = inject(Dialogs);
-  private readonly platform = inject(PlatformInfo);
+  private readonly editor = inject(CommentEditor);
   private readonly logging = inject(Logging);
   private readonly reportOpener = inject(AssessmentReportOpener);
 
   finalizeLabel = FINALIZE_LABEL;
+  /** The screen is the one on show: between Ionic's entered and leaving events. */
+  private onShow = false;
+  /** The text of a save that failed: the editor opens with it next time, so nothing typed is lost. */
+  private draft: string | undefined;
 
   override ngOnInit(): void {
     super.ngOnInit();
     this.finalizeLabel = FINALIZE_LABEL;
+  }
+
+  override ionViewDidEnter(): void {
+    this.onShow = true;
+    super.ionViewDidEnter();
+  }
+
+  ionViewWillLeave(): void {
+    this.onShow = false;
   }
 
   /** A tap on the overall card: write the feedback when there is none, else open the comments on it. */
@@ -64,19 +65,16 @@ export class FinishedComponent extends AssessmentScreen {
 
   /** Edits the overall feedback in the comment editor and saves what it gives back. */
   onOverallTap(): void {
-    const editor = this.platform.isIOS ? OVERALL_EDITORS.ios : OVERALL_EDITORS.android;
-    this.logging.info(editor.name);
-    this.dialogs
-      .modal<CommentModalContext, CommentModalResult>(editor.component, this.storeAssessmentModel.overall ?? '', false)
-      .then(
-        (text) => {
-          this.logging.info(text ?? 'No text');
-          if (typeof text === 'string' && text !== '') {
-            this.saveOverall(text);
-          }
-        },
-        (error: unknown) => this.logging.error(error),
-      );
+    this.logging.info(this.editor.layout.name);
+    this.editor.open(this.draft ?? this.storeAssessmentModel.overall ?? '').then(
+      (text) => {
+        this.logging.info(text ?? 'No text');
+        if (typeof text === 'string' && text !== '') {
+          this.saveOverall(text);
+        }
+      },
+      (error: unknown) => this.logging.error(error),
+    );
   }
 
   onOverallCommentTap(): void {
@@ -114,7 +112,12 @@ export class FinishedComponent extends AssessmentScreen {
     const onSent = () => {
       if (!sent) {
         sent = true;
-        this.returnToHome();
+        // Once the user has left the screen the success shows nowhere: the next load shows it sent.
+        if (this.onShow && !this.isGone) {
+          this.returnToHome();
+        } else {
+          this.logging.info('Sent to manager after the screen was left');
+        }
       }
     };
     this.repository.finalize(this.storeAssessmentModel.id).subscribe({
@@ -157,8 +160,7 @@ export class FinishedComponent extends AssessmentScreen {
 
   /** The signed-in user started this assessment. */
   protected get isCreator(): boolean {
-    const userId = this.userManager.get()?.id;
-    return userId !== undefined && userId !== '' && userId === this.storeAssessmentModel.created?.userId;
+    return this.userManager.isCreatorOf(this.storeAssessmentModel);
   }
 
   /** The assessment has been sent to the store manager. */
@@ -185,6 +187,9 @@ export class FinishedComponent extends AssessmentScreen {
           if (!saved) {
             saved = true;
             this.storeAssessmentModel.overall = text;
+            this.draft = undefined;
+            // A reload sent before the save answers with the old feedback: the saved one goes on it.
+            this.loads.saved((assessment) => (assessment.overall = text));
             this.detectChanges();
           }
         };
@@ -193,6 +198,7 @@ export class FinishedComponent extends AssessmentScreen {
           complete: onSaved,
           error: (error: unknown) => {
             this.handleError(error);
+            this.draft = text;
             this.showSaveFailed();
           },
         });

@@ -1,5 +1,5 @@
 import { ViewContainerRef, inject } from '@angular/core';
-import { Observable, finalize } from 'rxjs';
+import { Observable, finalize, map } from 'rxjs';
 import { StoreAssessmentType } from '../../../qor/data/models';
 import { StoreAssessmentRepository } from '../../../qor/data/store-assessment-repository';
 import { describeError } from '../../../qor/logging/describe-error';
@@ -9,9 +9,9 @@ import { TokenManager } from '../../../qor/oauth/token-manager';
 import { Dialogs } from '../../../platform/dialogs/dialogs';
 import { Navigation } from '../../../platform/navigation/navigation';
 import { openRoute } from '../../../platform/navigation/open-route';
+import { ScreenLoads } from '../../state-manager/screen-loads';
 import { TokenStep } from '../../state-manager/token-step';
 import { ListKey, mergeListByKey } from '../list-merge';
-import { LoadOrder } from '../load-order';
 import { OfflineManager } from '../offline/offline-manager';
 import { RefreshEvent, refreshWith } from '../pull-to-refresh';
 import { ScreenComponent } from '../screen-component';
@@ -22,7 +22,7 @@ import { StartNewRow, findStartNewRow } from './start-new-row';
 /**
  * Base of the screens that load a list on every arrival (Ionic's navigated-to event: the first
  * display and every return) and merge each batch into the rows shown by their list key: the token
- * step, the load (a reply older than one already merged is dropped), the offline dialog and its
+ * step, the load (late replies follow `ScreenLoads`), the offline dialog and its
  * retry, the merge with its log lines, the start-new menu and the creation of a new record.
  */
 export abstract class ListScreen<TItem extends { readonly type: string }, TRecord> extends ScreenComponent {
@@ -35,7 +35,8 @@ export abstract class ListScreen<TItem extends { readonly type: string }, TRecor
   private readonly tokenManager = inject(TokenManager);
   private readonly offlineManager = inject(OfflineManager);
   private readonly viewContainerRef = inject(ViewContainerRef);
-  private readonly loads = new LoadOrder();
+  /** The list's loads in order; a change made here goes in as `saved`, so that no older load undoes it. */
+  protected readonly loads = new ScreenLoads<TRecord[]>();
 
   isLoading = true;
 
@@ -81,19 +82,15 @@ export abstract class ListScreen<TItem extends { readonly type: string }, TRecor
 
   private sendListRequest(): Promise<void> {
     // A late answer for a screen that has gone is still merged; only its refresh is skipped. An
-    // answer older than one already merged (from before a deletion) is dropped.
-    const load = this.loads.start();
+    // answer (or a failure) older than one already merged is dropped: it is from before a deletion.
     return new Promise((ended) =>
-      this.requestList()
-        .pipe(finalize(ended))
-        .subscribe({
-          next: (data) => {
-            if (this.loads.accept(load)) {
-              this.onListSuccess(data);
-            }
-          },
-          error: (error: unknown) => this.onListFailure(error),
-        }),
+      this.loads.follow(
+        this.requestList().pipe(
+          map((data) => [...data]),
+          finalize(ended),
+        ),
+        { loaded: (data) => this.onListSuccess(data), failed: (error) => this.onListFailure(error) },
+      ),
     );
   }
 

@@ -19,11 +19,6 @@ export function kindOf(record: StoreAssessmentModel): RecordKind {
   return isCheckIn(record) ? 'checkin' : 'review';
 }
 
-/** A check-in and an assessment may share an id, so deleted records are told apart by kind too. */
-function deletedKey(kind: RecordKind, id: string): string {
-  return `${kind} ${id}`;
-}
-
 /**
  * Base of the screens that list assessments and check-ins as cards: a tap opens the record, the
  * options picture opens its action sheet (delete one's own, view anyone else's), and a deleted
@@ -31,8 +26,6 @@ function deletedKey(kind: RecordKind, id: string): string {
  */
 export abstract class RecordListScreen<TItem extends RecordItem> extends ListScreen<TItem, StoreAssessmentModel> {
   private readonly userManager = inject(UserManager);
-  /** The records this screen has deleted, by kind and id: no load brings them back. */
-  private readonly deleted = new Set<string>();
 
   assessments: TItem[] = [];
 
@@ -41,11 +34,6 @@ export abstract class RecordListScreen<TItem extends RecordItem> extends ListScr
 
   loadAssessments(): void {
     void this.loadList();
-  }
-
-  /** The loaded records without those deleted here since the load began. */
-  protected withoutDeleted(loaded: readonly StoreAssessmentModel[]): StoreAssessmentModel[] {
-    return loaded.filter((record) => !this.deleted.has(deletedKey(kindOf(record), record.id)));
   }
 
   /** Copies the reloaded row onto the listed one; a card merged again is no longer new. */
@@ -74,8 +62,7 @@ export abstract class RecordListScreen<TItem extends RecordItem> extends ListScr
   }
 
   isMine(record: StoreAssessmentModel): boolean {
-    const user = this.userManager.get();
-    return user !== undefined && record.created?.userId === user.id;
+    return this.userManager.isCreatorOf(record);
   }
 
   onActionSheet(record: StoreAssessmentModel): void {
@@ -135,7 +122,13 @@ export abstract class RecordListScreen<TItem extends RecordItem> extends ListScr
 
   /** Only cards of the deleted kind go: a check-in and an assessment may share an id. */
   private onDeleted(id: string, kind: RecordKind): void {
-    this.deleted.add(deletedKey(kind, id));
+    // A check-in and an assessment may share an id, so the deleted one is told apart by kind too.
+    this.loads.saved((records) => {
+      const at = records.findIndex((record) => record.id === id && kindOf(record) === kind);
+      if (at >= 0) {
+        records.splice(at, 1);
+      }
+    });
     const type = this.itemTypeOf(kind);
     this.assessments = this.assessments.filter((item) => !(item.type === type && item.entity.id === id));
     this.detectChanges();

@@ -12,7 +12,7 @@ export class OfflineManager {
    * Opens the dialog, anchored on the calling screen (Ionic's overlays sit above every page, so the
    * anchor only names the caller). How it closes, and a failure to open it, are no concern of the caller.
    */
-  offline(_viewContainerRef: ViewContainerRef, retryFunction?: () => void): void {
+  offline(_viewContainerRef?: ViewContainerRef, retryFunction?: () => void): void {
     const context: OfflineContext = { retryFunction };
     this.dialogs.modal<OfflineContext, void>(OfflineComponent, context, false).catch((error: unknown) => {
       console.log(`Offline dialog failed to open ${String(error)}`);

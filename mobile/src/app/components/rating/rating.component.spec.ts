@@ -10,6 +10,7 @@ import { Navigation } from '../../../platform/navigation/navigation';
 import { AppModule } from '../../app.module';
 import { TokenStep } from '../../state-manager/token-step';
 import { RatingComponent } from './rating.component';
+import { OfflineManager } from '../offline/offline-manager';
 
 class FakeLogging {
   readonly infos: unknown[] = [];
@@ -27,6 +28,7 @@ function assessment(fields: Partial<StoreAssessmentModel> = {}): StoreAssessment
 }
 
 describe('RatingComponent', () => {
+  let offline: ReturnType<typeof vi.fn>;
   let logging: FakeLogging;
   let tokenStep: { run: ReturnType<typeof vi.fn> };
   let loads: Subject<StoreAssessmentModel>[];
@@ -41,6 +43,7 @@ describe('RatingComponent', () => {
     TestBed.configureTestingModule({
       imports: [AppModule],
       providers: [
+        { provide: OfflineManager, useValue: { offline } },
         { provide: Logging, useValue: logging },
         { provide: TokenStep, useValue: tokenStep },
         { provide: StoreAssessmentRepository, useValue: { get } },
@@ -72,6 +75,7 @@ describe('RatingComponent', () => {
   const text = (element: HTMLElement, selector: string) => element.querySelector(selector)?.textContent?.trim();
 
   beforeEach(() => {
+    offline = vi.fn();
     vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
     logging = new FakeLogging();
     tokenStep = { run: vi.fn(() => Promise.resolve()) };
@@ -89,13 +93,13 @@ describe('RatingComponent', () => {
 
   it('shows the busy indicator and no banner until the first load, then the rating and score', async () => {
     const { element, arrive } = await render();
-    expect(element.querySelector('ion-spinner')).not.toBeNull();
+    expect(element.querySelector('.rating__busy ion-spinner')).not.toBeNull();
     expect(element.querySelector('.rating__banner')).toBeNull();
     expect(get).not.toHaveBeenCalled();
 
     await arrive(assessment());
     expect(get).toHaveBeenCalledWith('as1');
-    expect(element.querySelector('ion-spinner')).toBeNull();
+    expect(element.querySelector('.rating__busy ion-spinner')).toBeNull();
     expect(element.querySelector('ion-title')?.textContent).toBe('Rating.');
     expect(text(element, '.rating__banner')).toBe('Tap to add your overall feedback and send to the store manager.');
     expect(element.querySelector('.rating__banner .fa-chevron-right')).not.toBeNull();
@@ -115,7 +119,9 @@ describe('RatingComponent', () => {
   it('reloads on every arrival and shows the current rating; a failed load keeps the last one', async () => {
     const { element, arrive } = await render();
     await arrive(new Error('offline'));
-    expect(element.querySelector('ion-spinner')).not.toBeNull();
+    // A failed first load stops the busy indicator and offers to try again.
+    expect(element.querySelector('.rating__busy ion-spinner')).toBeNull();
+    expect(offline).toHaveBeenCalledOnce();
 
     await arrive(assessment({ rating: 'Developing', score: 64 }));
     expect(text(element, '#ratingText')).toBe('Developing.');
@@ -134,7 +140,7 @@ describe('RatingComponent', () => {
     const { element, arrive } = await render();
     await arrive();
     expect(get).not.toHaveBeenCalled();
-    expect(element.querySelector('ion-spinner')).not.toBeNull();
+    expect(element.querySelector('.rating__busy ion-spinner')).not.toBeNull();
     expect(logging.errors).toEqual([]);
   });
 

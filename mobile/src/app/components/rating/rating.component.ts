@@ -28,9 +28,10 @@ export class RatingComponent extends AssessmentScreen {
   breakdown: RatingBreakdown | undefined;
 
   /** Loads the assessment and, beside it, the figures its score is worked out from. */
-  override loadList(): void {
-    super.loadList();
+  override loadList(): Promise<void> {
+    const loaded = super.loadList();
     this.loadBreakdown();
+    return loaded;
   }
 
   /** A failure leaves the figures out (or as last loaded); the rating and score still show. */

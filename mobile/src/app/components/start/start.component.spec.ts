@@ -1,11 +1,12 @@
 import { ApplicationRef } from '@angular/core';
 import { ComponentFixture, TestBed } from '@angular/core/testing';
 import { Observable, of, throwError } from 'rxjs';
-import { CachedUserRepository } from '../../../qor/data/cached-user-repository';
+import { DirectoryResource } from '../../../qor/data/directory-resource';
 import { UserModel } from '../../../qor/data/models';
 import { Logging } from '../../../qor/logging/logging';
 import { NotificationManager } from '../../../qor/notifications/notification-manager';
 import { OauthClient } from '../../../qor/oauth/oauth-client';
+import { DeviceImageStore } from '../../../qor/oauth/device-image-store';
 import { TokenManager } from '../../../qor/oauth/token-manager';
 import { Navigation } from '../../../platform/navigation/navigation';
 import { AppModule } from '../../app.module';
@@ -29,12 +30,12 @@ class FakeOauthClient {
   takeResumedSignIn = () => this.resumed;
 }
 
-/** Answers each user load with the next outcome: a user or a failure. */
-class FakeUserRepository {
+/** The directory behind the app's user cache: answers each current-user load with the next outcome. */
+class FakeDirectory {
   outcomes: (UserModel | Error)[] = [];
   readonly loadTimes: number[] = [];
 
-  current(): Observable<UserModel> {
+  currentUser(): Observable<UserModel> {
     this.loadTimes.push(Date.now());
     const outcome = this.outcomes.shift() ?? new Error('no more outcomes');
     return outcome instanceof Error ? throwError(() => outcome) : of(outcome);
@@ -44,7 +45,7 @@ class FakeUserRepository {
 describe('StartComponent', () => {
   let fixture: ComponentFixture<StartComponent>;
   let oauth: FakeOauthClient;
-  let users: FakeUserRepository;
+  let users: FakeDirectory;
   let navigate: ReturnType<typeof vi.fn<(parts: readonly string[], options: object) => Promise<boolean>>>;
   let initialise: ReturnType<typeof vi.fn>;
 
@@ -53,7 +54,7 @@ describe('StartComponent', () => {
       imports: [AppModule],
       providers: [
         { provide: OauthClient, useValue: oauth },
-        { provide: CachedUserRepository, useValue: users },
+        { provide: DirectoryResource, useValue: users },
         { provide: NotificationManager, useValue: { initialise } },
         { provide: Navigation, useValue: { navigate } },
       ],
@@ -83,7 +84,7 @@ describe('StartComponent', () => {
     vi.spyOn(console, 'info').mockImplementation(() => undefined);
     vi.spyOn(console, 'error').mockImplementation(() => undefined);
     oauth = new FakeOauthClient();
-    users = new FakeUserRepository();
+    users = new FakeDirectory();
     navigate = vi.fn(() => Promise.resolve(true));
     initialise = vi.fn();
   });
@@ -151,6 +152,25 @@ describe('StartComponent', () => {
     expect(lines.at(-1)).toBe('info Navigating to /stores');
     expect(lines.join('\n')).not.toContain(ID_TOKEN);
     expect(lines.join('\n')).not.toContain('c2lnbmF0dXJlLXNlY3JldA');
+  });
+
+  it('takes a second sign-in within ten minutes for the new user: no cached user, no pictures of the last one', async () => {
+    const page = await render();
+    vi.useFakeTimers();
+    const PRIYA: UserModel = { ...SARAH, id: 'u-4', name: 'Priya Raman' };
+    users.outcomes = [SARAH, PRIYA];
+    button(page)?.click();
+    await advance(2000);
+    expect(TestBed.inject(UserManager).get()?.id).toBe('u-1');
+    const pictures = TestBed.inject(DeviceImageStore);
+    await pictures.write('shelf.jpg', new Blob(['jpeg']));
+
+    button(page)?.click();
+    await advance(1000);
+    expect(TestBed.inject(UserManager).get()?.id).toBe('u-4');
+    expect(await pictures.read('shelf.jpg')).toBeUndefined();
+    // The notification services register the phone again, now for the second user.
+    expect(initialise).toHaveBeenCalledTimes(2);
   });
 
   it('stops after three failed user loads with the button shown, and does not retry a later failure', async () => {

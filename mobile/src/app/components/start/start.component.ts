@@ -1,14 +1,12 @@
-import { ApplicationRef, ChangeDetectionStrategy, Component, OnDestroy, OnInit, inject } from '@angular/core';
+import { ChangeDetectionStrategy, Component, OnDestroy, OnInit, inject } from '@angular/core';
 import { Subscription } from 'rxjs';
-import { CachedUserRepository } from '../../../qor/data/cached-user-repository';
 import { UserModel } from '../../../qor/data/models';
 import { Logging } from '../../../qor/logging/logging';
-import { NotificationManager } from '../../../qor/notifications/notification-manager';
 import { OauthClient } from '../../../qor/oauth/oauth-client';
 import { TokenManager } from '../../../qor/oauth/token-manager';
 import { Navigation } from '../../../platform/navigation/navigation';
+import { CURRENT_USER_ATTEMPTS, CURRENT_USER_RETRY_DELAY, CurrentUserSignIn } from '../../current-user-sign-in';
 import { ScreenComponent } from '../screen-component';
-import { UserManager } from '../user/user-manager';
 
 /** The wait after a tap before the sign-in starts, and after the user has loaded before leaving. */
 export const SIGN_IN_DELAY = 1000;
@@ -26,17 +24,14 @@ export const SIGN_IN_DELAY = 1000;
   standalone: false,
 })
 export class StartComponent extends ScreenComponent implements OnInit, OnDestroy {
-  static readonly RETRIES = 3;
-  static readonly RETRY_TIMEOUT = 1000;
+  static readonly RETRIES = CURRENT_USER_ATTEMPTS;
+  static readonly RETRY_TIMEOUT = CURRENT_USER_RETRY_DELAY;
 
   private readonly logging = inject(Logging);
   private readonly oauthClient = inject(OauthClient);
   private readonly tokenManager = inject(TokenManager);
-  private readonly userRepository = inject(CachedUserRepository);
-  private readonly userManager = inject(UserManager);
-  private readonly notificationManager = inject(NotificationManager);
+  private readonly currentUser = inject(CurrentUserSignIn);
   private readonly navigation = inject(Navigation);
-  private readonly application = inject(ApplicationRef);
 
   /** True from a tap until the login starts: the spinner replaces the button. */
   isLoading = false;
@@ -55,6 +50,7 @@ export class StartComponent extends ScreenComponent implements OnInit, OnDestroy
   }
 
   ngOnDestroy(): void {
+    this.userLoad?.unsubscribe();
     for (const timer of this.timers) {
       clearTimeout(timer);
     }
@@ -98,6 +94,8 @@ export class StartComponent extends ScreenComponent implements OnInit, OnDestroy
     }
     this.isLoading = false;
     this.detectChanges();
+    // A phone may be shared: nothing of the user signed in before may answer for this one.
+    this.currentUser.forgetPreviousUser();
     this.loadCurrentUser();
   }
 
@@ -108,19 +106,22 @@ export class StartComponent extends ScreenComponent implements OnInit, OnDestroy
     this.detectChanges();
   }
 
+  /** Up to three tries in all since the screen was created: a failure after those is not tried again. */
   private loadCurrentUser(): void {
     this.userLoad?.unsubscribe();
-    this.userLoad = this.userRepository.current().subscribe({
-      next: (user) => this.currentUserLoaded(user),
-      error: (error: unknown) => this.currentUserFailed(error),
-      complete: () => (this.isLoading = false),
-    });
+    this.userLoad = this.currentUser
+      .load(StartComponent.RETRIES - this.attempt, (error) => this.currentUserFailed(error))
+      .subscribe({
+        next: (user) => this.currentUserLoaded(user),
+        // Each failed try has been logged.
+        error: () => undefined,
+        complete: () => (this.isLoading = false),
+      });
   }
 
   private currentUserLoaded(user: UserModel): void {
     this.logging.info('Current user loaded');
-    this.userManager.set(user);
-    this.notificationManager.initialise(this.application);
+    this.currentUser.adopt(user);
     this.leaveForStores();
   }
 
@@ -131,9 +132,6 @@ export class StartComponent extends ScreenComponent implements OnInit, OnDestroy
     }
     this.isLoading = false;
     this.attempt += 1;
-    if (this.attempt < StartComponent.RETRIES) {
-      this.later(StartComponent.RETRY_TIMEOUT, () => this.loadCurrentUser());
-    }
   }
 
   private leaveForStores(): void {

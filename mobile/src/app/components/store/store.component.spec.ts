@@ -1,7 +1,7 @@
 import { TestBed } from '@angular/core/testing';
 import { ActivatedRoute, convertToParamMap } from '@angular/router';
 import { Observable, Subject, of, throwError } from 'rxjs';
-import { StoreAssessmentModel, UserModel } from '../../../qor/data/models';
+import { StoreAssessmentModel } from '../../../qor/data/models';
 import { CachedTeamRepository } from '../../../qor/data/cached-team-repository';
 import { StoreAssessmentRepository } from '../../../qor/data/store-assessment-repository';
 import { Logging } from '../../../qor/logging/logging';
@@ -16,6 +16,7 @@ import { OfflineManager } from '../offline/offline-manager';
 import { UserManager } from '../user/user-manager';
 import { StoreComponent } from './store.component';
 import { StoreContainerViewModel } from './store-container-view-model';
+import { signedIn } from '../../test-support/signed-in-user';
 
 class FakeLogging {
   readonly infos: unknown[] = [];
@@ -92,7 +93,7 @@ describe('StoreComponent', () => {
         { provide: TokenManager, useValue: tokenManager },
         { provide: OauthClient, useValue: { getIdToken: () => 'id-token-2' } },
         { provide: StoreAssessmentRepository, useValue: repository },
-        { provide: UserManager, useValue: { get: () => ({ id: ME }) as UserModel } },
+        { provide: UserManager, useValue: signedIn({ id: ME }) },
         { provide: PlatformInfo, useValue: { isIOS: false, isAndroid: true, mode: 'md' } },
         { provide: Navigation, useValue: { navigate } },
         { provide: CachedTeamRepository, useValue: { listMyStores } },

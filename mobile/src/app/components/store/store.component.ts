@@ -53,11 +53,9 @@ export class StoreComponent extends RecordListScreen<StoreContainerViewModel> im
     return kind;
   }
 
-  onListSuccess(loaded: readonly StoreAssessmentModel[]): void {
+  onListSuccess(data: readonly StoreAssessmentModel[]): void {
     this.logging.info('Loaded assessments');
     this.isLoading = false;
-    // A load that was on its way while a deletion succeeded still lists the deleted record.
-    const data = this.withoutDeleted(loaded);
     const incoming: StoreContainerViewModel[] = [];
     if (data.length === 0) {
       this.addArticles(incoming);

@@ -18,4 +18,15 @@ export class UserManager {
   get(): UserModel | undefined {
     return this.user;
   }
+
+  /** Forgets the signed-in user, as a sign-in of another user does before it stores its own. */
+  clear(): void {
+    this.user = undefined;
+  }
+
+  /** Whether the signed-in user created `record` ("mine"): no one is the creator before sign-in. */
+  isCreatorOf(record: { readonly created?: { readonly userId?: string } } | undefined): boolean {
+    const id = this.user?.id;
+    return id !== undefined && id !== '' && record?.created?.userId === id;
+  }
 }

@@ -77,7 +77,7 @@ describe('UserSearchComponent', () => {
     shown = element;
     const bar = (value: string) => ({ target: { value } as unknown as EventTarget });
     const rows = () => [...element.querySelectorAll('ion-item')].map((row) => row.textContent?.trim());
-    const spinning = () => element.querySelector('ion-spinner') !== null;
+    const spinning = () => element.querySelector('.user-search-busy ion-spinner') !== null;
     return { fixture, component, element, bar, rows, spinning };
   }
 
@@ -120,7 +120,7 @@ describe('UserSearchComponent', () => {
     ]);
   });
 
-  it('keeps the list and the turning spinner when a search fails', () => {
+  it('keeps the list and stops the spinner when a search fails; pull to refresh searches again', async () => {
     const { component, bar, rows, spinning } = render();
     component.onSubmit(bar('area'));
     replies[0].next(MANAGERS);
@@ -129,8 +129,17 @@ describe('UserSearchComponent', () => {
     replies[1].error(new Error('503 Service Unavailable'));
 
     expect(rows()).toEqual(['James Okafor', 'Sarah Whitfield']);
-    expect(spinning()).toBe(true);
+    expect(spinning()).toBe(false);
     expect(logging.errors).toEqual([new Error('503 Service Unavailable')]);
+
+    const complete = vi.fn();
+    component.onRefresh({ target: { complete } });
+    expect(search.mock.calls.at(-1)).toEqual(['store']);
+    replies[2].next(MANAGERS);
+    replies[2].complete();
+    await Promise.resolve();
+    await Promise.resolve();
+    expect(complete).toHaveBeenCalledOnce();
   });
 
   it('empties the list and stops the spinner for a search that finds nobody', () => {

@@ -1,10 +1,11 @@
 import { ChangeDetectionStrategy, Component, DestroyRef, inject } from '@angular/core';
-import { Subscription } from 'rxjs';
+import { Subscription, finalize } from 'rxjs';
 import { ResourceLocation } from '../../../qor/assets/resource-location';
 import { CachedUserRepository } from '../../../qor/data/cached-user-repository';
 import { UserModel } from '../../../qor/data/models';
 import { Logging } from '../../../qor/logging/logging';
 import { Navigation } from '../../../platform/navigation/navigation';
+import { RefreshEvent, refreshWith } from '../pull-to-refresh';
 import { ScreenComponent } from '../screen-component';
 import { describeError } from '../../../qor/logging/describe-error';
 import { openRoute } from '../../../platform/navigation/open-route';
@@ -33,6 +34,7 @@ export class UserSearchComponent extends ScreenComponent {
   isLoading = false;
   /** The latest search; cancelled when the screen goes. */
   userSubscription: Subscription | undefined;
+  private lastText: string | undefined;
 
   constructor() {
     super();
@@ -40,16 +42,35 @@ export class UserSearchComponent extends ScreenComponent {
   }
 
   onSubmit(args: SearchBarEvent): void {
-    const text = searchText(args);
+    void this.search(searchText(args));
+  }
+
+  /** Pull to refresh: the last search again (none before the first). */
+  onRefresh(event: RefreshEvent): void {
+    refreshWith(event, () => (this.lastText === undefined ? Promise.resolve() : this.search(this.lastText)));
+  }
+
+  /**
+   * Sends a search; resolves once it has ended. An earlier search still under way is left to finish:
+   * whichever result arrives last is shown.
+   */
+  private search(text: string): Promise<void> {
+    this.lastText = text;
     this.isLoading = true;
     this.detectChanges();
-    // An earlier search still under way is left to finish: whichever result arrives last is shown.
-    this.userSubscription = this.userRepository.search(text).subscribe({
-      next: (found) => this.showUsers(found),
-      error: (error: unknown) => {
-        // The list stays as it was and the spinner keeps turning.
-        this.logging.error(error);
-      },
+    return new Promise((ended) => {
+      this.userSubscription = this.userRepository
+        .search(text)
+        .pipe(finalize(ended))
+        .subscribe({
+          next: (found) => this.showUsers(found),
+          // The list stays as it was; the spinner stops, and pull to refresh searches again.
+          error: (error: unknown) => {
+            this.logging.error(error);
+            this.isLoading = false;
+            this.detectChanges();
+          },
+        });
     });
   }
 

@@ -1,7 +1,7 @@
 import { TestBed } from '@angular/core/testing';
-import { Observable, of, throwError } from 'rxjs';
+import { Observable, Subject, of, throwError } from 'rxjs';
 import { ApplicationConfigProvider, IApplicationConfig } from '../../../qor/config/application-config-provider';
-import { StoreAssessmentAction, StoreAssessmentModel, UserModel } from '../../../qor/data/models';
+import { StoreAssessmentAction, StoreAssessmentModel } from '../../../qor/data/models';
 import { StoreAssessmentRepository } from '../../../qor/data/store-assessment-repository';
 import { Logging } from '../../../qor/logging/logging';
 import { OauthClient } from '../../../qor/oauth/oauth-client';
@@ -17,6 +17,7 @@ import { OfflineManager } from '../offline/offline-manager';
 import { UserManager } from '../user/user-manager';
 import { WelcomeComponent } from './welcome.component';
 import { WelcomeContainerViewModel } from './welcome-container-view-model';
+import { signedIn } from '../../test-support/signed-in-user';
 
 const ME = 'u-me';
 
@@ -67,7 +68,7 @@ describe('WelcomeComponent', () => {
         { provide: TokenManager, useValue: { set: vi.fn() } },
         { provide: OauthClient, useValue: { getIdToken: () => 'id-token' } },
         { provide: StoreAssessmentRepository, useValue: repository },
-        { provide: UserManager, useValue: { get: () => ({ id: ME }) as UserModel } },
+        { provide: UserManager, useValue: signedIn({ id: ME }) },
         { provide: PlatformInfo, useValue: { isIOS: false, isAndroid: true, mode: 'md' } },
         { provide: Navigation, useValue: { navigate } },
         { provide: SystemBrowser, useValue: { open: (url: string) => Promise.resolve(void opened.push(url)) } },
@@ -168,7 +169,11 @@ describe('WelcomeComponent', () => {
   it.each([
     { actions: undefined, count: '0', picture: 'assets/res/greentick.svg' },
     {
-      actions: [action(false, 'StoreAssessmentQuestion'), action(true, 'StoreAssessmentQuestion'), action(false, 'Feedback')],
+      actions: [
+        action(false, 'StoreAssessmentQuestion'),
+        action(true, 'StoreAssessmentQuestion'),
+        action(false, 'Feedback'),
+      ],
       count: '1',
       picture: 'assets/res/thinquestionmark.svg',
     },
@@ -199,6 +204,23 @@ describe('WelcomeComponent', () => {
     await settle();
 
     expect(list).toHaveBeenCalledTimes(2);
+  });
+
+  it('drops the late failure of an older load once a newer one has refreshed the list', async () => {
+    const older = new Subject<StoreAssessmentModel[]>();
+    batches.push(
+      () => older,
+      () => of([record('a1')]),
+    );
+    const { component, element, arrive } = await render();
+    await arrive();
+    await arrive();
+    older.error(new Error('offline'));
+    await settle();
+
+    expect(keys(component)).toEqual(['article', 'a1']);
+    expect(component.isError).toBe(false);
+    expect(element.textContent).not.toContain('Could not load assessments');
   });
 
   it('opens the intranet article in the system browser', async () => {

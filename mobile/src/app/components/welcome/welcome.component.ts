@@ -64,7 +64,7 @@ export class WelcomeComponent extends RecordListScreen<WelcomeContainerViewModel
     this.isLoading = false;
     // The batch's article card merges into the listed one, which stays first.
     const incoming = [this.articleCard()];
-    for (const record of this.withoutDeleted(data)) {
+    for (const record of data) {
       const meta = new ViewMeta();
       meta.isNew = true;
       record._meta = meta;

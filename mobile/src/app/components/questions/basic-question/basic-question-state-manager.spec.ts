@@ -14,7 +14,7 @@ import {
   action,
   assessment,
   question,
-} from './basic-question-test-fixtures';
+} from './test-support/basic-question-test-fixtures';
 import { BasicQuestionViewModel } from './basic-question-view-model';
 
 describe('BasicQuestionStateManager', () => {
@@ -291,22 +291,25 @@ describe('BasicQuestionStateManager', () => {
     });
 
     it.each([
-      ['YES', 'yesActive'],
-      ['NO', 'noActive'],
-    ] as const)('a failed %s reports the error, clears the button and keeps the stored answer', async (tap, button) => {
-      await load(assessment([question('q1', { answer: 'Yes', answerId: 'an1' })]));
-      if (tap === 'YES') {
-        manager.selectYes(viewModel);
-      } else {
-        manager.selectNo(viewModel);
-      }
-      await flush();
-      repository.answers[0].reply.error(new Error('500'));
-      expect(errors.map((event) => event.message)).toEqual([ANSWER_FAILED_MESSAGE]);
-      expect(viewModel[button]).toBe(false);
-      expect([viewModel.yesActive, viewModel.noActive]).toEqual([false, false]);
-      expect(viewModel.questions[0]).toMatchObject({ answer: 'Yes', answerId: 'an1' });
-    });
+      ['YES', '', [false, false, false]],
+      ['NO', 'Yes', [true, false, false]],
+      ['YES', 'NoMc', [false, true, true]],
+    ] as const)(
+      'a failed %s reports the error and shows the stored answer "%s" again, flag and all',
+      async (tap, stored, buttons) => {
+        await load(assessment([question('q1', { answer: stored, answerId: 'an1' })]));
+        if (tap === 'YES') {
+          manager.selectYes(viewModel);
+        } else {
+          manager.selectNo(viewModel);
+        }
+        await flush();
+        repository.answers[0].reply.error(new Error('500'));
+        expect(errors.map((event) => event.message)).toEqual([ANSWER_FAILED_MESSAGE]);
+        expect([viewModel.yesActive, viewModel.noActive, viewModel.flagActive]).toEqual(buttons);
+        expect(viewModel.questions[0]).toMatchObject({ answer: stored, answerId: 'an1' });
+      },
+    );
 
     it('sends nothing and keeps the tapped button when the signed-in user cannot be confirmed', async () => {
       await load(threeQuestions());

@@ -1,90 +1,22 @@
 import { StoreAssessmentAction, StoreAssessmentAnswerType, StoreAssessmentModel } from '../../../../qor/data/models';
+import { OptimisticChanges } from '../../../state-manager/optimistic-changes';
+import { RecordChange, ScreenLoads } from '../../../state-manager/screen-loads';
 
-/** One change the user made, written so that it can be made again on freshly loaded records. */
-export type QuestionChange = (assessment: StoreAssessmentModel) => void;
-
-/** A change on show whose request has not answered yet. */
-export interface PendingChange {
-  /** The request has answered: the change stands. */
-  saved(): void;
-  /** The request has failed: the change is undone by its owner and is not made again on loads. */
-  failed(): void;
-}
-
-interface RecordedChange {
-  readonly change: QuestionChange;
-  /** When its request answered; undefined while it is on its way. */
-  savedAt?: number;
-}
+/** One change the user made, written so that it can be made again on a freshly loaded assessment. */
+export type QuestionChange = RecordChange<StoreAssessmentModel>;
 
 /**
- * The changes the user made on one question screen that a load reply may not contain yet.
- *
- * A load asks the service for the whole assessment. One sent before a change was saved, or while
- * its request was on its way, can answer after it with the records as they stood before: shown as
- * they come, they would put the old answer, the old completion or a deleted action back on the card,
- * where it would stay until the next load. So a load notes when it was sent, and its reply has every
- * change saved since then (and every change still on its way) made again before it is shown. A
- * change is forgotten once no load that was sent before it was saved is still in flight.
+ * The late-reply rule of one question screen (`ScreenLoads`): a load asks the service for the whole
+ * assessment, and one sent before a change was saved, or while its request was on its way, can
+ * answer after it with the records as they stood before; its reply gets those changes made again, so
+ * the card never goes back to the old answer, completion, text, due date or a deleted action. It also
+ * knows the answers tapped and on their way, which the card of their question shows.
  */
-export class LocalQuestionChanges {
-  private clock = 0;
-  private readonly changes: RecordedChange[] = [];
-  /** When each load in flight was sent. */
-  private readonly loads: number[] = [];
+export class LocalQuestionChanges extends ScreenLoads<StoreAssessmentModel> {
+  /** The screen's changes shown before the service has answered them. */
+  readonly optimistic = new OptimisticChanges();
   /** Per question id, the answer of the last tap whose request has not answered yet. */
   private readonly answersOnTheirWay = new Map<string, { answer: StoreAssessmentAnswerType }>();
-
-  /** A load is about to be sent: returns the moment to hand to `catchUp` and `loadEnded`. */
-  loadSent(): number {
-    this.clock += 1;
-    this.loads.push(this.clock);
-    return this.clock;
-  }
-
-  /** Makes again, on the fresh assessment of a load sent at `sentAt`, what that load cannot contain. */
-  catchUp(sentAt: number, assessment: StoreAssessmentModel): void {
-    for (const { change, savedAt } of this.changes) {
-      if (savedAt === undefined || savedAt > sentAt) {
-        change(assessment);
-      }
-    }
-  }
-
-  /** The load sent at `sentAt` has answered or failed. */
-  loadEnded(sentAt: number): void {
-    const at = this.loads.indexOf(sentAt);
-    if (at >= 0) {
-      this.loads.splice(at, 1);
-    }
-    this.forgetSettled();
-  }
-
-  /** A change whose request has answered (or that needs none). */
-  saved(change: QuestionChange): void {
-    this.clock += 1;
-    this.changes.push({ change, savedAt: this.clock });
-    this.forgetSettled();
-  }
-
-  /** A change shown at once, before its request answers. */
-  pending(change: QuestionChange): PendingChange {
-    const recorded: RecordedChange = { change };
-    this.changes.push(recorded);
-    return {
-      saved: () => {
-        this.clock += 1;
-        recorded.savedAt = this.clock;
-        this.forgetSettled();
-      },
-      failed: () => {
-        const at = this.changes.indexOf(recorded);
-        if (at >= 0) {
-          this.changes.splice(at, 1);
-        }
-      },
-    };
-  }
 
   /**
    * An answer tapped for `questionId` and on its way: until it has answered, a composition of that
@@ -103,17 +35,6 @@ export class LocalQuestionChanges {
   /** The answer a question's card shows: the last one tapped while it is on its way, else the stored one. */
   shownAnswer(questionId: string, storedAnswer: string | undefined): string | undefined {
     return this.answersOnTheirWay.get(questionId)?.answer ?? storedAnswer;
-  }
-
-  private forgetSettled(): void {
-    const oldestLoad = Math.min(Infinity, ...this.loads);
-    for (let at = this.changes.length - 1; at >= 0; at -= 1) {
-      const savedAt = this.changes[at].savedAt;
-      // No load in flight was sent before it was saved, and every later load sees it on the service.
-      if (savedAt !== undefined && savedAt <= oldestLoad) {
-        this.changes.splice(at, 1);
-      }
-    }
   }
 }
 

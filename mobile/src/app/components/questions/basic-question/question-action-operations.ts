@@ -3,6 +3,7 @@ import { Observable } from 'rxjs';
 import { CachedStoreAssessmentRepository } from '../../../../qor/data/cached-store-assessment-repository';
 import { StoreAssessmentAction } from '../../../../qor/data/models';
 import { Logging } from '../../../../qor/logging/logging';
+import { BearerTokenAuthenticatedHttpClient } from '../../../../qor/oauth/bearer-token-authenticated-http-client';
 import { Dialogs } from '../../../../platform/dialogs/dialogs';
 import { TokenStep } from '../../../state-manager/token-step';
 import { UserManager } from '../../user/user-manager';
@@ -41,6 +42,7 @@ export class QuestionActionOperations {
   private readonly logging = inject(Logging);
   private readonly dialogs = inject(Dialogs);
   private readonly photoUploads = inject(ActionPhotoUploads);
+  private readonly http = inject(BearerTokenAuthenticatedHttpClient);
 
   constructor(private readonly screen: QuestionScreenHost) {}
 
@@ -103,7 +105,14 @@ export class QuestionActionOperations {
             deletion.saved();
             this.logging.error(error);
           },
-          complete: () => deletion.saved(),
+          complete: () => {
+            deletion.saved();
+            // Its pictures and those of its comments are gone from the service: so are their copies.
+            this.http.forgetImages([
+              ...(action.images ?? []),
+              ...(action.comments ?? []).flatMap((c) => c.images ?? []),
+            ]);
+          },
         });
         this.photoUploads.forget(action.id);
         this.stateManager.removeAction(this.screen.viewModel, action.id);
@@ -173,9 +182,7 @@ export class QuestionActionOperations {
 
   private actionOptions(action: StoreAssessmentAction): string[] {
     const completion = action.isCompleted ? OPTION.uncomplete : OPTION.complete;
-    const user = this.userManager.get();
-    const mine = user !== undefined && action.created?.userId === user.id;
-    if (!mine) {
+    if (!this.userManager.isCreatorOf(action)) {
       return [completion];
     }
     return [OPTION.edit, OPTION.delete, action.dateDue ? OPTION.removeDueDate : OPTION.setDueDate, completion];
@@ -200,25 +207,24 @@ export class QuestionActionOperations {
     }
   }
 
+  /**
+   * Shows the completion at once and sends it; a failure goes back to the completion the service last
+   * confirmed, with a change still on its way shown over it (never to the opposite of what was sent).
+   */
   private changeCompletion(action: StoreAssessmentAction, completed: boolean, request: Observable<unknown>): void {
-    this.screen.viewModel.recordOnShow(action).isCompleted = completed;
-    const completion = this.localChanges().pending(actionChanged(action.id, { isCompleted: completed }));
-    this.screen.refresh();
-    request.subscribe(
-      onceDone(
-        () => {
-          completion.saved();
-          this.stateManager.loadList(this.screen.viewModel);
-          this.screen.refresh();
-        },
-        (error) => {
-          completion.failed();
-          this.screen.viewModel.recordOnShow(action).isCompleted = !completed;
-          this.logging.error(error);
-          this.screen.refresh();
-        },
-      ),
-    );
+    this.localChanges().optimistic.apply({
+      field: `isCompleted ${action.id}`,
+      before: this.screen.viewModel.recordOnShow(action).isCompleted,
+      value: completed,
+      show: (value) => {
+        this.screen.viewModel.recordOnShow(action).isCompleted = value;
+        this.screen.refresh();
+      },
+      send: () => request,
+      succeeded: () => this.stateManager.loadList(this.screen.viewModel),
+      failed: (error) => this.logging.error(error),
+      loads: { of: this.localChanges(), change: (value) => actionChanged(action.id, { isCompleted: value }) },
+    });
   }
 
   /** The changes made here that a load sent before them must not undo. */

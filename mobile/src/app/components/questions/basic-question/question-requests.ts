@@ -63,25 +63,20 @@ export class QuestionRequests {
     return changes;
   }
 
-  /** Loads the screen's assessment for `loaded`; a failure is only logged and changes nothing. */
+  /**
+   * Loads the screen's assessment for `loaded`, unless a newer load has been shown meanwhile; a
+   * failure is only logged and changes nothing.
+   */
   load(viewModel: BasicQuestionViewModel, loaded: (assessment: StoreAssessmentModel) => void): void {
     const changes = this.changesOf(viewModel);
-    const sentAt = changes.loadSent();
     this.afterSignIn(
       () =>
-        this.repository.get(viewModel.assessmentId).subscribe({
-          next: (assessment) => {
-            // What the user changed since this load was sent is not in its reply yet.
-            changes.catchUp(sentAt, assessment);
-            loaded(assessment);
-          },
-          error: (error: unknown) => {
-            changes.loadEnded(sentAt);
-            this.logging.error(error);
-          },
-          complete: () => changes.loadEnded(sentAt),
+        changes.follow(this.repository.get(viewModel.assessmentId), {
+          // What the user changed since this load was sent is made again on its reply.
+          loaded,
+          failed: (error: unknown) => this.logging.error(error),
         }),
-      () => changes.loadEnded(sentAt),
+      () => undefined,
     );
   }
 

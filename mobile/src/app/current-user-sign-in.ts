@@ -1,0 +1,53 @@
+import { ApplicationRef, Injectable, inject } from '@angular/core';
+import { Observable, defer, retry, tap, timer } from 'rxjs';
+import { CachedUserRepository } from '../qor/data/cached-user-repository';
+import { UserModel } from '../qor/data/models';
+import { NotificationManager } from '../qor/notifications/notification-manager';
+import { DeviceImageStore } from '../qor/oauth/device-image-store';
+import { UserManager } from './components/user/user-manager';
+
+/** How often the current user is asked for at sign-in and at a restore, and how far apart. */
+export const CURRENT_USER_ATTEMPTS = 3;
+export const CURRENT_USER_RETRY_DELAY = 1000;
+
+/**
+ * The signed-in user of the run: loading them (with the retries a sign-in makes), making them the
+ * current user, and forgetting what belonged to the user before them when someone signs in on a
+ * shared phone: the cached current user, and the device's copies of pictures. The notification
+ * services register the phone again for whoever signed in last.
+ */
+@Injectable({ providedIn: 'root' })
+export class CurrentUserSignIn {
+  private readonly userRepository = inject(CachedUserRepository);
+  private readonly userManager = inject(UserManager);
+  private readonly notificationManager = inject(NotificationManager);
+  private readonly images = inject(DeviceImageStore);
+  private readonly application = inject(ApplicationRef);
+
+  /**
+   * The current user from the service in up to `attempts` tries `CURRENT_USER_RETRY_DELAY` apart;
+   * `failed` hears of every failed try, the last one included. Unsubscribing stops the tries.
+   */
+  load(
+    attempts: number = CURRENT_USER_ATTEMPTS,
+    failed: (error: unknown) => void = () => undefined,
+  ): Observable<UserModel> {
+    return defer(() => this.userRepository.current()).pipe(
+      tap({ error: failed }),
+      retry({ count: Math.max(0, attempts - 1), delay: () => timer(CURRENT_USER_RETRY_DELAY) }),
+    );
+  }
+
+  /** Someone is signing in: nothing of the user before them may answer for them. */
+  forgetPreviousUser(): void {
+    this.userManager.clear();
+    this.userRepository.forgetAll();
+    void this.images.clear().catch(() => undefined);
+  }
+
+  /** `user` is signed in: the current user from now on, with the notification services following them. */
+  adopt(user: UserModel): void {
+    this.userManager.set(user);
+    this.notificationManager.initialise(this.application);
+  }
+}
