@@ -116,6 +116,8 @@ export async function buildApp(config: ServerConfig, overrides: AppOverrides = {
       publicUrl: config.publicUrl,
       dataDir: config.dataDir,
       clientId: config.oauthClientId,
+      appOrigins: config.appOrigins,
+      appRedirectUri: config.appRedirectUri,
     });
     const development = app.devIssuer?.trusted;
     if (development === undefined) {
@@ -131,7 +133,7 @@ export async function buildApp(config: ServerConfig, overrides: AppOverrides = {
   await app.register(multipart, {
     limits: { fileSize: config.uploadLimitBytes, files: 1, fields: 10, parts: 12 },
   });
-  await app.register(apiRoutes, { prefix: '/retail' });
+  await app.register(apiRoutes, { prefix: '/retail', appOrigins: config.appOrigins });
   await app.register(webApp, { webRoot: config.webRoot, servicePrefixes: ['/retail', '/oidc'] });
   return app;
 }

@@ -58,7 +58,19 @@ export interface ServerConfig {
   readonly pushTimeoutMs: number;
   /** How long stopping may take (requests under way, connections to close) before the process exits anyway. */
   readonly shutdownTimeoutMs: number;
+  /**
+   * Origins of the installed app's web view (Capacitor's `https://localhost` on Android and
+   * `capacitor://localhost` on iOS), which may call the API from another origin than the site's.
+   */
+  readonly appOrigins: readonly string[];
+  /** The installed app's sign-in return address, which the development sign-in also accepts. */
+  readonly appRedirectUri: string;
 }
+
+/** The web view origins of the installed app on Android and iOS. */
+export const DEFAULT_APP_ORIGINS = ['https://localhost', 'capacitor://localhost'];
+/** Where the sign-in returns to the installed app (its URL scheme is the app's id). */
+export const DEFAULT_APP_REDIRECT_URI = 'com.vantor.storeassessments://auth/callback';
 
 function readPort(value: string | undefined): number {
   if (value === undefined || value === '') {
@@ -89,6 +101,38 @@ function readUrl(name: string, value: string): string {
   } catch {
     throw new Error(`${name} must be an absolute URL such as http://localhost:8100, not "${value}"`);
   }
+}
+
+/**
+ * A comma-separated list of origins ("scheme://host[:port]", no path): the app's own schemes such as
+ * capacitor:// have no origin in the URL parser, so the form is checked by itself.
+ */
+function readOrigins(name: string, value: string | undefined, fallback: readonly string[]): readonly string[] {
+  if (value === undefined) {
+    return fallback;
+  }
+  const origins = value
+    .split(',')
+    .map((origin) => origin.trim())
+    .filter((origin) => origin !== '');
+  for (const origin of origins) {
+    if (!/^[a-z][a-z0-9+.-]*:\/\/[a-z0-9.-]+(:\d{1,5})?$/i.test(origin)) {
+      throw new Error(`${name} must list origins such as https://localhost, separated by commas, not "${origin}"`);
+    }
+  }
+  return origins.map((origin) => origin.toLowerCase());
+}
+
+/** An absolute address with a scheme of its own (the app's), without credentials or a fragment. */
+function readRedirectUri(name: string, value: string | undefined, fallback: string): string {
+  const uri = optional(value);
+  if (uri === undefined) {
+    return fallback;
+  }
+  if (!/^[a-z][a-z0-9+.-]*:\/\/[^\s#@]+$/i.test(uri)) {
+    throw new Error(`${name} must be an absolute address such as ${fallback}, not "${uri}"`);
+  }
+  return uri;
 }
 
 function readFlag(name: string, value: string | undefined, fallback: boolean): boolean {
@@ -188,5 +232,7 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): ServerConfig {
     s3ForcePathStyle: readFlag('S3_FORCE_PATH_STYLE', env.S3_FORCE_PATH_STYLE, false),
     reportLinkSecret: readSecret('REPORT_LINK_SECRET', env.REPORT_LINK_SECRET),
     ...readTimeouts(env),
+    appOrigins: readOrigins('APP_ORIGINS', env.APP_ORIGINS, DEFAULT_APP_ORIGINS),
+    appRedirectUri: readRedirectUri('APP_REDIRECT_URI', env.APP_REDIRECT_URI, DEFAULT_APP_REDIRECT_URI),
   };
 }
