@@ -83,7 +83,8 @@ async function withSink(target: ChainTarget, work: (sink: ChainSink) => Promise<
       await client.query('BEGIN');
       await work(new PostgresCopySink(client));
       await client.query('COMMIT');
-      await client.query('ANALYZE');
+      // Also marks the new rows all-visible, as autovacuum soon would, so that index-only scans apply.
+      await client.query('VACUUM ANALYZE');
     } catch (error) {
       await client.query('ROLLBACK').catch(() => undefined);
       throw error;
