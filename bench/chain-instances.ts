@@ -13,6 +13,8 @@ const START_TIMEOUT_MS = 60_000;
 export interface Running {
   readonly origin: string;
   readonly pid: number;
+  /** Processes the process started (nginx's workers). */
+  readonly workers?: () => number[];
   stop(): Promise<void>;
 }
 
@@ -103,6 +105,11 @@ export async function startLoadBalancer(port: number, instances: readonly Runnin
   return {
     origin,
     pid: child.pid ?? 0,
+    workers: () =>
+      execFileSync('ps', ['--ppid', String(child.pid), '-o', 'pid='], { encoding: 'utf8' })
+        .split('\n')
+        .filter(Boolean)
+        .map(Number),
     async stop() {
       await stopProcess(child, 'SIGQUIT');
       fs.rmSync(prefix, { recursive: true, force: true });

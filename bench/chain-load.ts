@@ -230,13 +230,31 @@ async function main(): Promise<void> {
       `${users.length} simulated users: ${areaManagers} area managers, ${users.length - areaManagers} store managers`,
     );
     const postgres = () => database.processIds();
+    const balancer = (running: Running) => () => [running.pid, ...(running.workers?.() ?? [])];
+    // The simulated users' own process, so that a saturated load generator would show.
+    const loadGenerator = () => [process.pid];
     const [one = 0, two = 0] = await measure(
       [
-        { label: 'One instance', balancer: alone, processes: { instance: () => [first.pid], postgres } },
+        {
+          label: 'One instance',
+          balancer: alone,
+          processes: {
+            instance: () => [first.pid],
+            postgres,
+            nginx: balancer(alone),
+            'simulated users': loadGenerator,
+          },
+        },
         {
           label: 'Two instances',
           balancer: both,
-          processes: { 'instance 1': () => [first.pid], 'instance 2': () => [second.pid], postgres },
+          processes: {
+            'instance 1': () => [first.pid],
+            'instance 2': () => [second.pid],
+            postgres,
+            nginx: balancer(both),
+            'simulated users': loadGenerator,
+          },
         },
       ],
       users,
