@@ -46,6 +46,10 @@ async function waitFor(what: string, check: () => Promise<boolean>, child: Child
   throw new Error(`${what} did not start within ${START_TIMEOUT_MS} ms`);
 }
 
+async function answersUnauthorised(origin: string): Promise<boolean> {
+  return (await fetch(`${origin}/retail/users/current`)).status === 401;
+}
+
 /** Builds the service, as its instances run from `server/dist`. */
 export function buildService(): void {
   execFileSync('npm', ['run', 'build', '--workspace', 'server'], { cwd: path.resolve(here, '..'), stdio: 'pipe' });
@@ -71,10 +75,12 @@ export async function startInstance(port: number, databaseUrl: string, authority
   });
   const origin = `http://127.0.0.1:${port}`;
   // The service listens once it has started; any reply (401 without a token) shows that it serves.
-  await waitFor(
-    `The instance on port ${port}`,
-    async () => (await fetch(`${origin}/retail/users/current`)).status === 401,
-    child,
+  await waitFor(`The instance on port ${port}`, () => answersUnauthorised(origin), child).catch(
+    async (error: unknown) => {
+      await stopProcess(child, 'SIGTERM');
+      fs.rmSync(dataDir, { recursive: true, force: true });
+      throw error;
+    },
   );
   return {
     origin,
@@ -101,7 +107,11 @@ export async function startLoadBalancer(port: number, instances: readonly Runnin
     stdio: ['ignore', 'ignore', 'inherit'],
   });
   const origin = `http://127.0.0.1:${port}`;
-  await waitFor('nginx', async () => (await fetch(`${origin}/retail/users/current`)).status === 401, child);
+  await waitFor('nginx', () => answersUnauthorised(origin), child).catch(async (error: unknown) => {
+    await stopProcess(child, 'SIGQUIT');
+    fs.rmSync(prefix, { recursive: true, force: true });
+    throw error;
+  });
   return {
     origin,
     pid: child.pid ?? 0,
