@@ -1,5 +1,11 @@
-import type { Kysely } from 'kysely';
-import { STORE_ASSESSMENT_FRIENDLY_TYPE, type ActivityModel, type StoreAssessmentType } from '@vantor/contract';
+import { sql, type Kysely } from 'kysely';
+import {
+  REMINDER_ACTIVITY_TYPES,
+  STORE_ASSESSMENT_FRIENDLY_TYPE,
+  isReminderActivity,
+  type ActivityModel,
+  type StoreAssessmentType,
+} from '@vantor/contract';
 import type { ActivityTable, Database } from '../database.js';
 
 function baseQuery(db: Kysely<Database>) {
@@ -15,24 +21,28 @@ function baseQuery(db: Kysely<Database>) {
 type ActivityRow = Awaited<ReturnType<ReturnType<typeof baseQuery>['execute']>>[number];
 
 function toActivityModel(row: ActivityRow): ActivityModel {
+  const reminder = isReminderActivity(row.activity_type);
   return {
     id: row.id,
     activityType: row.activity_type as ActivityModel['activityType'],
     dateActioned: row.created_at,
     costCentre: Number(row.cost_centre),
     storeName: row.store_name,
-    actionedByName: row.actor_name,
+    // A reminder is nobody's doing; its actor is the action's creator, whom it is for.
+    actionedByName: reminder ? '' : row.actor_name,
     assessmentType: STORE_ASSESSMENT_FRIENDLY_TYPE[row.assessment_type as StoreAssessmentType] ?? row.assessment_type,
     activityInputText: row.input_text,
     assessmentId: row.assessment_id,
     questionId: row.question_id,
     actionId: row.action_id,
+    ...(reminder ? { dateDue: row.date_due ?? '' } : {}),
   };
 }
 
 /** An activity's id and what decides who is told of it. */
 export interface RecordedActivity {
   readonly id: string;
+  readonly activityType: string;
   readonly actorId: string;
   readonly costCentre: number;
   readonly assessmentId: string;
@@ -45,16 +55,23 @@ export interface ActivityPosition {
 }
 
 function eventQuery(db: Kysely<Database>) {
-  return db.selectFrom('activity').select(['id', 'actor_id', 'cost_centre', 'assessment_id']);
+  return db.selectFrom('activity').select(['id', 'activity_type', 'actor_id', 'cost_centre', 'assessment_id']);
 }
 
 function toRecordedActivity(row: {
   id: string;
+  activity_type: string;
   actor_id: string;
   cost_centre: number | string;
   assessment_id: string;
 }): RecordedActivity {
-  return { id: row.id, actorId: row.actor_id, costCentre: Number(row.cost_centre), assessmentId: row.assessment_id };
+  return {
+    id: row.id,
+    activityType: row.activity_type,
+    actorId: row.actor_id,
+    costCentre: Number(row.cost_centre),
+    assessmentId: row.assessment_id,
+  };
 }
 
 export const activityRepository = {
@@ -67,7 +84,10 @@ export const activityRepository = {
     }
   },
 
-  /** What others did in the user's stores or on the user's own records, newest first. */
+  /**
+   * What others did in the user's stores or on the user's own records, and the reminders of the
+   * user's stores and own actions, newest first.
+   */
   async listForUser(
     db: Kysely<Database>,
     userId: string,
@@ -75,12 +95,18 @@ export const activityRepository = {
     limit: number,
   ): Promise<ActivityModel[]> {
     const rows = await baseQuery(db)
-      .where('activity.actor_id', '<>', userId)
-      .where((eb) =>
-        memberOf.size === 0
-          ? eb('assessments.created_by', '=', userId)
-          : eb.or([eb('activity.cost_centre', 'in', [...memberOf]), eb('assessments.created_by', '=', userId)]),
-      )
+      .where((eb) => {
+        const inStores = memberOf.size === 0 ? sql<boolean>`1 = 0` : eb('activity.cost_centre', 'in', [...memberOf]);
+        const reminder = eb('activity.activity_type', 'in', [...REMINDER_ACTIVITY_TYPES]);
+        return eb.or([
+          eb.and([
+            eb.not(reminder),
+            eb('activity.actor_id', '<>', userId),
+            eb.or([inStores, eb('assessments.created_by', '=', userId)]),
+          ]),
+          eb.and([reminder, eb.or([inStores, eb('activity.actor_id', '=', userId)])]),
+        ]);
+      })
       .orderBy('activity.created_at', 'desc')
       .orderBy('activity.id', 'desc')
       .limit(limit)
