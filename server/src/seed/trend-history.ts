@@ -9,9 +9,9 @@ const DAY_MS = 24 * 60 * 60 * 1000;
 /** Leeds Briggate: two years of visits, so that its trend has a line to show. */
 const LEEDS = 4103;
 
-/** Questions answered No in each of the last eight quarters, oldest first (the store improves, then slips). */
-const STORE_VISIT_MISSES = [9, 7, 8, 5, 4, 6, 3, 5];
-const ESSENTIAL_CHECK_MISSES = [3, 2, 3, 1, 2, 1, 0, 2];
+/** Questions answered No in each of the seven quarters before this one, oldest first (the store improves, then slips). */
+const STORE_VISIT_MISSES = [9, 7, 8, 5, 4, 3, 6];
+const ESSENTIAL_CHECK_MISSES = [3, 2, 3, 1, 2, 0, 2];
 
 /** The first instant of the quarter `back` quarters before the one `now` falls in. */
 function quarterStart(now: Date, back: number): Date {
@@ -25,7 +25,7 @@ function answers(count: number, misses: number): string[] {
 }
 
 /**
- * A finalised store visit and essential checks in each of the eight quarters before this one, and
+ * A finalised store visit and essential checks in each of the seven quarters before this one (the trend shows eight, this one too), and
  * on the last visit actions still open: one due tomorrow and one overdue, which the first reminder
  * run after start-up reminds the store of, and one done.
  */
