@@ -90,6 +90,7 @@ export async function buildApp(config: ServerConfig, overrides: AppOverrides = {
       idleInTransactionMs: config.databaseIdleInTransactionTimeoutMs,
     },
     timeZone: config.displayTimeZone,
+    reminderTime: config.reminderTime,
     seedHistory: config.seedHistory,
     photoStorage: overrides.photoStorage ?? objectStorage,
     now: overrides.now,

@@ -1,5 +1,6 @@
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
+import { CLOCK_TIME } from './domain/zoned-days.js';
 
 const here = path.dirname(fileURLToPath(import.meta.url));
 const repositoryRoot = path.resolve(here, '..', '..');
@@ -32,6 +33,8 @@ export interface ServerConfig {
   readonly publicUrl: string;
   /** Time zone in which display dates ("DD/MM/YYYY") are written. */
   readonly displayTimeZone: string;
+  /** Time of day ("HH:mm", in `displayTimeZone`) at which the reminders of actions coming due and overdue are recorded. */
+  readonly reminderTime: string;
   readonly logLevel: string;
   /** S3-compatible bucket for the photos; the folder `photos/` in `dataDir` when absent. */
   readonly photoBucket?: string;
@@ -145,6 +148,14 @@ function readFlag(name: string, value: string | undefined, fallback: boolean): b
   throw new Error(`${name} must be true or false, not "${value}"`);
 }
 
+function readClockTime(name: string, value: string | undefined, fallback: string): string {
+  const time = optional(value) ?? fallback;
+  if (!CLOCK_TIME.test(time)) {
+    throw new Error(`${name} must be a time of day written HH:mm, such as 07:00, not "${time}"`);
+  }
+  return time;
+}
+
 /** A signing key must be long enough that it cannot be guessed. */
 function readSecret(name: string, value: string | undefined): string | undefined {
   const secret = optional(value);
@@ -224,6 +235,7 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): ServerConfig {
     uploadLimitBytes: readPositiveInteger('UPLOAD_LIMIT_BYTES', env.UPLOAD_LIMIT_BYTES, DEFAULT_UPLOAD_LIMIT_BYTES),
     publicUrl: readUrl('PUBLIC_URL', optional(env.PUBLIC_URL) ?? `http://localhost:${port}`),
     displayTimeZone: optional(env.DISPLAY_TIME_ZONE) ?? 'Europe/London',
+    reminderTime: readClockTime('REMINDER_TIME', env.REMINDER_TIME, '07:00'),
     logLevel: optional(env.LOG_LEVEL) ?? 'info',
     seedHistory: env.SEED_HISTORY !== 'false',
     photoBucket: optional(env.PHOTO_BUCKET),

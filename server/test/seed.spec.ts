@@ -1,5 +1,5 @@
 import type { FastifyInstance } from 'fastify';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { HARROGATE, people } from './support/people.js';
 import { buildApp } from '../src/app.js';
 import { buildTestApp, type TestApp } from './support/test-app.js';
@@ -37,10 +37,20 @@ describe('sample data', () => {
       ),
     ).toHaveLength(2);
 
-    const feed = await get(people.storeManager, '/retail/activity');
-    expect(new Set(feed.map((event: { activityType: string }) => event.activityType))).toEqual(
-      new Set(['FinalizedCheckIn', 'StoreAssessmentActionComment', 'FinalizedAssessment']),
-    );
+    // The reminder run at start-up finds an action due tomorrow and one overdue at Leeds.
+    let feed: { activityType: string; dateActioned: string }[] = [];
+    await vi.waitFor(async () => {
+      feed = await get(people.storeManager, '/retail/activity');
+      expect(new Set(feed.map((event) => event.activityType))).toEqual(
+        new Set([
+          'FinalizedCheckIn',
+          'StoreAssessmentActionComment',
+          'FinalizedAssessment',
+          'ActionDueSoon',
+          'ActionOverdue',
+        ]),
+      );
+    });
     const dates = feed.map((event: { dateActioned: string }) => event.dateActioned);
     expect(dates).toEqual([...dates].sort().reverse());
   });

@@ -16,6 +16,7 @@ import { RatingComponent } from './components/rating/rating.component';
 import { ReviewComponent } from './components/review/review.component';
 import { StoreSearchComponent } from './components/store-select/store-search.component';
 import { StoreComponent } from './components/store/store.component';
+import { StoreTrendComponent } from './components/store/store-trend.component';
 import { StoreActionsComponent } from './components/store-actions/store-actions.component';
 import { WelcomeComponent } from './components/welcome/welcome.component';
 import { BasicQuestionComponent } from './components/questions/basic-question/basic-question.component';
@@ -44,6 +45,7 @@ import { SharedScreenModule } from './shared-screen.module';
     RatingComponent,
     FinishedComponent,
     StoreComponent,
+    StoreTrendComponent,
     StoreActionsComponent,
     WelcomeComponent,
     StoreSearchComponent,

@@ -9,6 +9,8 @@ export const ActivityTypeSchema = Type.Union([
   Type.Literal(ActivityType.StoreAssessmentOverallComment),
   Type.Literal(ActivityType.FinalizedCheckIn),
   Type.Literal(ActivityType.StoreAssessmentActionComment),
+  Type.Literal(ActivityType.ActionDueSoon),
+  Type.Literal(ActivityType.ActionOverdue),
 ]);
 
 export const ActivityModelSchema = Type.Object({
@@ -18,16 +20,19 @@ export const ActivityModelSchema = Type.Object({
   dateActioned: Type.String(),
   costCentre: CostCentreSchema,
   storeName: Type.String(),
+  /** Who did it; empty on a reminder, which nobody did. */
   actionedByName: Type.String(),
   /** Display name of the assessment's type, e.g. "Store Visit". */
   assessmentType: Type.String(),
-  /** The comment's text on comment events, otherwise empty. */
+  /** The comment's text on comment events, the action's text on reminders, otherwise empty. */
   activityInputText: Type.String(),
   /** The assessment (or check-in) concerned. */
   assessmentId: Type.String(),
   /** The question and action concerned, empty when the event is about a whole assessment. */
   questionId: Type.String(),
   actionId: Type.String(),
+  /** On reminders: the action's due date when the reminder was recorded, ISO 8601. */
+  dateDue: Type.Optional(Type.String()),
 });
 export type ActivityModel = Static<typeof ActivityModelSchema>;
 

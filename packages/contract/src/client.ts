@@ -18,3 +18,4 @@ export type * from './activity.js';
 export type * from './notifications.js';
 export type * from './images.js';
 export type * from './reports.js';
+export type * from './trends.js';

@@ -23,8 +23,21 @@ export const ActivityType = {
   StoreAssessmentOverallComment: 'StoreAssessmentOverallComment',
   FinalizedCheckIn: 'FinalizedCheckIn',
   StoreAssessmentActionComment: 'StoreAssessmentActionComment',
+  /** Reminder: an open action is due the next day. */
+  ActionDueSoon: 'ActionDueSoon',
+  /** Reminder: an open action's due day has passed. */
+  ActionOverdue: 'ActionOverdue',
 } as const;
 export type ActivityType = (typeof ActivityType)[keyof typeof ActivityType];
+/** The reminders the service records of its own accord: nobody did them, and each is recorded once per action. */
+export const REMINDER_ACTIVITY_TYPES: readonly ActivityType[] = [
+  ActivityType.ActionDueSoon,
+  ActivityType.ActionOverdue,
+];
+/** Whether an activity is a reminder rather than something someone did. */
+export function isReminderActivity(activityType: string): boolean {
+  return (REMINDER_ACTIVITY_TYPES as readonly string[]).includes(activityType);
+}
 
 // assessments
 export const StoreAssessmentType = {

@@ -15,3 +15,4 @@ export * from './paths.js';
 export * from './reports.js';
 export * from './idempotency.js';
 export * from './integers.js';
+export * from './trends.js';

@@ -28,6 +28,8 @@ export const Paths = {
   assessmentRating: (id: string) => `${assessmentRoot}/${segment(id)}/rating`,
   /** GET: `openActions`, the open actions of one store's recent assessments. */
   storeOpenActions: (costCentre: string | number) => `${assessmentRoot}/costcentre/${segment(costCentre)}/openactions`,
+  /** GET: `trend`, a store's scores of the last eight quarters and its open and overdue actions. */
+  storeTrend: (costCentre: string | number) => `${assessmentRoot}/costcentre/${segment(costCentre)}/trend`,
   /** GET: `summaryList`. */
   summaries: `${assessmentRoot}/summary`,
   /** GET: `costCentre`, one store's assessments and check-ins. */

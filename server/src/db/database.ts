@@ -106,9 +106,12 @@ export interface ActivityTable {
   assessment_id: string;
   question_id: string;
   action_id: string;
+  /** Who did it; on a reminder, which nobody did, the action's creator (told of it with the store's members). */
   actor_id: string;
   input_text: string;
   created_at: string;
+  /** On a reminder: the action's due date it was about. */
+  date_due?: string | null;
 }
 
 export interface DeviceTokensTable {

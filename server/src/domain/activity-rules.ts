@@ -1,4 +1,9 @@
-import { ActivityType, StoreAssessmentActionType, StoreAssessmentCommentType } from '@vantor/contract';
+import {
+  ActivityType,
+  StoreAssessmentActionType,
+  StoreAssessmentCommentType,
+  isReminderActivity,
+} from '@vantor/contract';
 
 /** The activity a new comment raises; comments on a check-in's thread raise none. */
 export function activityTypeOfComment(commentType: StoreAssessmentCommentType): ActivityType | undefined {
@@ -37,4 +42,24 @@ export function activityTypesOfCompletion(actionsAfter: readonly ActionState[]):
 /** Everyone concerned with a store's record hears of it, except whoever did it. */
 export function activityRecipients(members: readonly string[], creatorId: string, actorId: string): string[] {
   return [...new Set([...members, creatorId])].filter((userId) => userId !== actorId);
+}
+
+/** What decides who hears of an activity. */
+export interface ActivityAudience {
+  readonly activityType: string;
+  /** Whoever did it; on a reminder, the action's creator. */
+  readonly actorId: string;
+  readonly storeMembers: readonly string[];
+  readonly recordCreatorId: string;
+}
+
+/**
+ * A reminder, which nobody did, goes to the store's members and the action's creator; anything else
+ * to the store's members and the record's creator, but not to whoever did it.
+ */
+export function audienceOf(activity: ActivityAudience): string[] {
+  if (isReminderActivity(activity.activityType)) {
+    return [...new Set([...activity.storeMembers, activity.actorId])];
+  }
+  return activityRecipients(activity.storeMembers, activity.recordCreatorId, activity.actorId);
 }

@@ -8,16 +8,19 @@ import type { DatabaseTimeouts, DeadlinePool } from '../db/postgres-pool.js';
 import { FileLock } from '../images/file-lock.js';
 import { FolderPhotoStorage, PHOTO_FOLDER_LOCK, type PhotoStorage } from '../images/photo-storage.js';
 import { seedDatabase } from '../seed/seed-database.js';
+import { ActionReminders } from '../services/action-reminders.js';
 import { ActionService } from '../services/action-service.js';
 import { AnswerService } from '../services/answer-service.js';
 import { AssessmentService } from '../services/assessment-service.js';
 import { CheckInService } from '../services/check-in-service.js';
 import { CommentService } from '../services/comment-service.js';
+import { DailyJob } from '../services/daily-job.js';
 import { DirectoryService } from '../services/directory-service.js';
 import { streamsRelay, type PostgresActivityRelay } from '../services/activity-relay.js';
 import { NotificationHub } from '../services/notification-hub.js';
 import { PhotoService } from '../services/photo-service.js';
 import { ReportService } from '../services/report-service.js';
+import { StoreTrendService } from '../services/store-trend-service.js';
 import type { ServiceContext } from '../services/service-context.js';
 import type { PushSender } from '../push/fcm-push-sender.js';
 import { PushOutbox } from '../push/push-outbox.js';
@@ -38,6 +41,8 @@ export interface Services {
   readonly photos: PhotoService;
   readonly directory: DirectoryService;
   readonly reports: ReportService;
+  readonly reminders: ActionReminders;
+  readonly trends: StoreTrendService;
 }
 
 declare module 'fastify' {
@@ -51,6 +56,8 @@ export interface ServicesOptions {
   readonly databaseUrl?: string;
   readonly databaseTimeouts: DatabaseTimeouts;
   readonly timeZone: string;
+  /** "HH:mm" in `timeZone`: when the reminders of actions are recorded each day. */
+  readonly reminderTime: string;
   readonly seedHistory: boolean;
   /** Replaces the photo folder, e.g. with an object store. */
   readonly photoStorage?: PhotoStorage;
@@ -135,6 +142,20 @@ export default fp<ServicesOptions>(
     };
     const assessments = new AssessmentService(context);
     const directory = new DirectoryService(context);
+    const reminders = new ActionReminders(context, kind);
+    // Every instance keeps the time; the runs take turns on PostgreSQL and record each reminder once.
+    const reminderJob = new DailyJob({
+      time: options.reminderTime,
+      timeZone: options.timeZone,
+      now,
+      run: () => reminders.run(),
+      failure: 'Could not record the reminders of actions coming due',
+      reportError,
+    });
+    reminderJob.start();
+    app.addHook('onClose', async () => {
+      await reminderJob.close();
+    });
     app.decorate('services', {
       db,
       databaseKind: kind,
@@ -149,6 +170,8 @@ export default fp<ServicesOptions>(
       photos: new PhotoService(context),
       directory,
       reports: new ReportService(context, assessments, directory, options.reportLinkSecret),
+      reminders,
+      trends: new StoreTrendService(context),
     });
   },
   { name: 'services' },

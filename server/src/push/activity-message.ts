@@ -16,6 +16,10 @@ export function activitySentence(activity: ActivityModel): string {
       return `${who} checked in.`;
     case ActivityType.StoreAssessmentActionComment:
       return `${who} commented on an action.`;
+    case ActivityType.ActionDueSoon:
+      return `An action is due tomorrow: ${activity.activityInputText}`;
+    case ActivityType.ActionOverdue:
+      return `An action is overdue: ${activity.activityInputText}`;
     default:
       return `${who} made a change.`;
   }

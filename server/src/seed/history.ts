@@ -9,12 +9,13 @@ import {
 import type { Database } from '../db/database.js';
 import { QUESTIONNAIRES } from './questionnaires.js';
 import { EMMA, HANNAH, JAMES, OWEN, PRIYA, SARAH, TOM, type SeedUser } from './staff.js';
+import { seedTrendHistory } from './trend-history.js';
 
 const DAY_MS = 24 * 60 * 60 * 1000;
 const HISTORY_DAYS = 14;
 
 /** Writes a little history so that the screens have something to show on a fresh install. */
-class HistoryWriter {
+export class HistoryWriter {
   constructor(
     private readonly trx: Kysely<Database>,
     private readonly now: Date,
@@ -342,4 +343,6 @@ export async function seedHistory(trx: Kysely<Database>, now: Date, quarterStart
   await w.activity(ActivityType.FinalizedCheckIn, 4106, newcastleCheckIn.id, TOM, w.at(4));
 
   await w.assessment(StoreAssessmentType.CheckIn, 4109, EMMA, w.at(0, 3), []);
+
+  await seedTrendHistory(w, now);
 }

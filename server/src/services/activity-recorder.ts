@@ -7,7 +7,7 @@ import { deviceTokensRepository } from '../db/repositories/device-tokens-reposit
 import { pushOutboxRepository } from '../db/repositories/push-outbox-repository.js';
 import { assessmentsRepository } from '../db/repositories/assessments-repository.js';
 import { storesRepository } from '../db/repositories/stores-repository.js';
-import { activityRecipients } from '../domain/activity-rules.js';
+import { audienceOf } from '../domain/activity-rules.js';
 import type { ServiceContext } from './service-context.js';
 
 export interface ActivityEvent {
@@ -18,6 +18,8 @@ export interface ActivityEvent {
   readonly questionId?: string;
   readonly actionId?: string;
   readonly inputText?: string;
+  /** A reminder's due date. */
+  readonly dateDue?: string;
 }
 
 /** Who is told of each activity (by its id): the store's members and the record's creator, but not the actor. */
@@ -43,7 +45,15 @@ async function recipientsOf(db: Kysely<Database>, events: readonly RecordedActiv
       ),
       once(members, event.costCentre, () => storesRepository.memberIds(db, event.costCentre)),
     ]);
-    recipients.set(event.id, activityRecipients(storeMembers, createdBy, event.actorId));
+    recipients.set(
+      event.id,
+      audienceOf({
+        activityType: event.activityType,
+        actorId: event.actorId,
+        storeMembers,
+        recordCreatorId: createdBy,
+      }),
+    );
   }
   return recipients;
 }
@@ -98,6 +108,7 @@ export class ActivityRecorder {
       actor_id: event.actorId,
       input_text: event.inputText ?? '',
       created_at: new Date(at + index).toISOString(),
+      date_due: event.dateDue ?? null,
     }));
     await activityRepository.insert(trx, rows);
     // Other instances hear of it once the transaction commits, and never if it does not.
@@ -107,6 +118,7 @@ export class ActivityRecorder {
     );
     const recorded = rows.map((row) => ({
       id: row.id,
+      activityType: row.activity_type,
       actorId: row.actor_id,
       costCentre: row.cost_centre,
       assessmentId: row.assessment_id,

@@ -1,5 +1,5 @@
 import { Injectable, inject } from '@angular/core';
-import { Paths, RatingBreakdown, ReportLinkReply, StoreOpenAction } from '@vantor/contract/client';
+import { Paths, RatingBreakdown, ReportLinkReply, StoreOpenAction, StoreTrend } from '@vantor/contract/client';
 import { Observable, map } from 'rxjs';
 import { RestClient } from './rest-client';
 
@@ -26,5 +26,10 @@ export class StoreAssessmentReportRepository {
   /** The open actions of the store's assessments of the last four quarters, in the order to work on them. */
   openActions(costCentre: string): Observable<StoreOpenAction[]> {
     return this.rest.get<StoreOpenAction[]>(Paths.storeOpenActions(costCentre));
+  }
+
+  /** The store's scores of the last eight quarters and its actions open and overdue now. */
+  trend(costCentre: string): Observable<StoreTrend> {
+    return this.rest.get<StoreTrend>(Paths.storeTrend(costCentre));
   }
 }

@@ -8,6 +8,7 @@ import { reportLinkKeys } from './20261224051000-report-link-keys.js';
 import { pushOutbox } from './20270101220000-push-outbox.js';
 import { idempotencyKeys } from './20270101221000-idempotency-keys.js';
 import { chainSizeIndexes } from './20270101230000-chain-size-indexes.js';
+import { actionReminders } from './20270102000000-action-reminders.js';
 
 /** Every migration, keyed by its timestamped name; Kysely runs them in name order. */
 export const migrations: Record<string, Migration> = {
@@ -20,6 +21,7 @@ export const migrations: Record<string, Migration> = {
   '20270101220000-push-outbox': pushOutbox,
   '20270101221000-idempotency-keys': idempotencyKeys,
   '20270101230000-chain-size-indexes': chainSizeIndexes,
+  '20270102000000-action-reminders': actionReminders,
 };
 
 export const migrationProvider: MigrationProvider = {

@@ -1,5 +1,5 @@
 import type { Kysely } from 'kysely';
-import type { ActivityModel } from '@vantor/contract';
+import { REMINDER_ACTIVITY_TYPES, isReminderActivity, type ActivityModel } from '@vantor/contract';
 import { friendlyTypeOf } from '../../domain/friendly-type.js';
 import type { Actor } from '../../domain/permissions.js';
 import type { ActivityTable, Database } from '../database.js';
@@ -17,24 +17,28 @@ function baseQuery(db: Kysely<Database>) {
 type ActivityRow = Awaited<ReturnType<ReturnType<typeof baseQuery>['execute']>>[number];
 
 function toActivityModel(row: ActivityRow): ActivityModel {
+  const reminder = isReminderActivity(row.activity_type);
   return {
     id: row.id,
     activityType: row.activity_type as ActivityModel['activityType'],
     dateActioned: row.created_at,
     costCentre: Number(row.cost_centre),
     storeName: row.store_name,
-    actionedByName: row.actor_name,
+    // A reminder is nobody's doing; its actor is the action's creator, whom it is for.
+    actionedByName: reminder ? '' : row.actor_name,
     assessmentType: friendlyTypeOf(row.assessment_type),
     activityInputText: row.input_text,
     assessmentId: row.assessment_id,
     questionId: row.question_id,
     actionId: row.action_id,
+    ...(reminder ? { dateDue: row.date_due ?? '' } : {}),
   };
 }
 
 /** An activity's id and what decides who is told of it. */
 export interface RecordedActivity {
   readonly id: string;
+  readonly activityType: string;
   readonly actorId: string;
   readonly costCentre: number;
   readonly assessmentId: string;
@@ -47,16 +51,23 @@ export interface ActivityPosition {
 }
 
 function eventQuery(db: Kysely<Database>) {
-  return db.selectFrom('activity').select(['id', 'actor_id', 'cost_centre', 'assessment_id']);
+  return db.selectFrom('activity').select(['id', 'activity_type', 'actor_id', 'cost_centre', 'assessment_id']);
 }
 
 function toRecordedActivity(row: {
   id: string;
+  activity_type: string;
   actor_id: string;
   cost_centre: number | string;
   assessment_id: string;
 }): RecordedActivity {
-  return { id: row.id, actorId: row.actor_id, costCentre: Number(row.cost_centre), assessmentId: row.assessment_id };
+  return {
+    id: row.id,
+    activityType: row.activity_type,
+    actorId: row.actor_id,
+    costCentre: Number(row.cost_centre),
+    assessmentId: row.assessment_id,
+  };
 }
 
 export const activityRepository = {
@@ -70,7 +81,8 @@ export const activityRepository = {
   },
 
   /**
-   * What others did in the user's stores or on the user's own records, newest first: the two clauses
+   * What others did in the user's stores or on the user's own records, and the reminders of the
+   * user's stores and own actions, newest first: the two clauses
    * of the access rule (`accessClauses`), read as two parts that an index each serves, the newest
    * `limit` of each: what happened in the user's stores (by store and time), and what happened on the
    * user's records in other stores (by creator, then by record); one OR across both tables would
@@ -79,12 +91,13 @@ export const activityRepository = {
   async listForUser(db: Kysely<Database>, actor: Actor, limit: number): Promise<ActivityModel[]> {
     const userId = actor.userId;
     const stores = [...actor.memberOf];
+    const reminders = [...REMINDER_ACTIVITY_TYPES];
     const inStores = db
       .selectFrom('activity')
       .select('activity.id')
       // No store matches -1: a user of no store sees only what happened on their own records.
       .where('activity.cost_centre', 'in', stores.length === 0 ? [-1] : stores)
-      .where('activity.actor_id', '<>', userId)
+      .where((eb) => eb.or([eb('activity.actor_id', '<>', userId), eb('activity.activity_type', 'in', reminders)]))
       .orderBy('activity.created_at', 'desc')
       .orderBy('activity.id', 'desc')
       .limit(limit);
@@ -94,7 +107,13 @@ export const activityRepository = {
       .select('activity.id')
       .where('assessments.created_by', '=', userId)
       .$if(stores.length > 0, (query) => query.where('assessments.cost_centre', 'not in', stores))
-      .where('activity.actor_id', '<>', userId);
+      // There, the reminders of the user's own actions: a reminder's actor is the action's creator.
+      .where((eb) =>
+        eb.or([
+          eb.and([eb('activity.activity_type', 'not in', reminders), eb('activity.actor_id', '<>', userId)]),
+          eb.and([eb('activity.activity_type', 'in', reminders), eb('activity.actor_id', '=', userId)]),
+        ]),
+      );
     const rows = await baseQuery(db)
       .where('activity.id', 'in', (eb) =>
         eb

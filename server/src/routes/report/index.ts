@@ -1,6 +1,11 @@
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import { Type } from '@sinclair/typebox';
-import { RatingBreakdownSchema, ReportLinkReplySchema, StoreOpenActionListSchema } from '@vantor/contract';
+import {
+  RatingBreakdownSchema,
+  ReportLinkReplySchema,
+  StoreOpenActionListSchema,
+  StoreTrendSchema,
+} from '@vantor/contract';
 import { actorOf } from '../../plugins/authentication.js';
 import { REPORT_PAGE_POLICY } from '../../report/report-page.js';
 import { IdParamsSchema } from '../id-params.js';
@@ -14,7 +19,9 @@ const ReportLinkQuerySchema = Type.Object(
   { additionalProperties: false },
 );
 
-/** The printable report, the score's figures and a store's open actions. */
+const CostCentreParamsSchema = Type.Object({ costCentre: Type.String({ minLength: 1, maxLength: 20 }) });
+
+/** The printable report, the score's figures, a store's open actions and its trend. */
 const reportRoutes: FastifyPluginAsyncTypebox = async (app) => {
   const service = app.services.reports;
 
@@ -51,11 +58,17 @@ const reportRoutes: FastifyPluginAsyncTypebox = async (app) => {
     '/store/assessment/costcentre/:costCentre/openactions',
     {
       schema: {
-        params: Type.Object({ costCentre: Type.String({ minLength: 1, maxLength: 20 }) }),
+        params: CostCentreParamsSchema,
         response: { 200: StoreOpenActionListSchema },
       },
     },
     (request) => service.openActions(actorOf(request), request.params.costCentre),
+  );
+
+  app.get(
+    '/store/assessment/costcentre/:costCentre/trend',
+    { schema: { params: CostCentreParamsSchema, response: { 200: StoreTrendSchema } } },
+    (request) => app.services.trends.trend(actorOf(request), request.params.costCentre),
   );
 };
 

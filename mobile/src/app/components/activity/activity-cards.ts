@@ -1,3 +1,4 @@
+import dayjs from 'dayjs';
 import { ActivityModel } from '../../../qor/data/models';
 
 /** The comment thread of an action, where a tap on an action's event leads. */
@@ -32,7 +33,22 @@ const assessmentEvent =
     '(' + text(activity.assessmentType) + ').',
   ];
 
-/** The six kinds of event the feed knows, by `activityType`. */
+/** How a reminder's due date reads: a date value, in the device's local time. */
+export const DUE_DATE_FORMAT = 'DD/MM/YYYY';
+
+/** A reminder of an action: what it says, the action's text and its due date. */
+const reminder =
+  (sentence: string) =>
+  (activity: ActivityModel): string[] => {
+    const due = dayjs(activity.dateDue ?? '');
+    return [
+      sentence,
+      text(activity.activityInputText),
+      due.isValid() ? 'Due: ' + due.format(DUE_DATE_FORMAT) : '',
+    ].filter((line) => line !== '');
+  };
+
+/** The kinds of event the feed knows, by `activityType`. */
 export const ACTIVITY_CARDS: Readonly<Record<string, ActivityCard>> = {
   QuestionActionComplete: {
     lines: (activity) => [text(activity.actionedByName) + ' completed an action.'],
@@ -57,6 +73,16 @@ export const ACTIVITY_CARDS: Readonly<Record<string, ActivityCard>> = {
   },
   StoreAssessmentActionComment: {
     lines: (activity) => [text(activity.actionedByName) + ' commented on an action.', text(activity.activityInputText)],
+    target: actionComments,
+    opensAction: true,
+  },
+  ActionDueSoon: {
+    lines: reminder('An action is due tomorrow.'),
+    target: actionComments,
+    opensAction: true,
+  },
+  ActionOverdue: {
+    lines: reminder('An action is overdue.'),
     target: actionComments,
     opensAction: true,
   },

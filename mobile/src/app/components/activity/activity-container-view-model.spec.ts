@@ -66,4 +66,32 @@ describe('ActivityContainerViewModel', () => {
     const unknown = { activityType: 'StoreVisitReopened', actionedByName: '' } as unknown as Partial<ActivityModel>;
     expect(new ActivityContainerViewModel(activity(unknown)).lines).toEqual([]);
   });
+
+  it.each([
+    ['ActionDueSoon', 'An action is due tomorrow.'],
+    ['ActionOverdue', 'An action is overdue.'],
+  ] as const)(
+    'shows a %s reminder with the action, its due date in the device time, and opens its thread',
+    (activityType, sentence) => {
+      const item = new ActivityContainerViewModel(
+        activity({
+          activityType,
+          actionedByName: '',
+          activityInputText: 'Replace the missing shelf-edge labels.',
+          // 21:00 UTC on the 12th is already the 13th in Calcutta.
+          dateDue: '2027-05-12T21:00:00.000Z',
+        }),
+      );
+      expect(item.lines).toEqual([sentence, 'Replace the missing shelf-edge labels.', 'Due: 13/05/2027']);
+      expect(item.target).toEqual(['/comments', 'a1', 'q1', 'x1', 'StoreAssessmentAction']);
+      expect(item.opensAction).toBe(true);
+    },
+  );
+
+  it('leaves the due line out of a reminder whose due date is missing', () => {
+    const item = new ActivityContainerViewModel(
+      activity({ activityType: 'ActionOverdue', activityInputText: 'Fix the sign.', dateDue: undefined }),
+    );
+    expect(item.lines).toEqual(['An action is overdue.', 'Fix the sign.']);
+  });
 });

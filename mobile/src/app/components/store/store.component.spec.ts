@@ -1,9 +1,10 @@
 import { TestBed } from '@angular/core/testing';
 import { ActivatedRoute, convertToParamMap } from '@angular/router';
-import { Observable, Subject, of, throwError } from 'rxjs';
+import { NEVER, Observable, Subject, of, throwError } from 'rxjs';
 import { StoreAssessmentModel } from '../../../qor/data/models';
 import { CachedTeamRepository } from '../../../qor/data/cached-team-repository';
 import { StoreAssessmentRepository } from '../../../qor/data/store-assessment-repository';
+import { StoreAssessmentReportRepository } from '../../../qor/data/store-assessment-report-repository';
 import { Logging } from '../../../qor/logging/logging';
 import { Navigation } from '../../../platform/navigation/navigation';
 import { OauthClient } from '../../../qor/oauth/oauth-client';
@@ -93,6 +94,7 @@ describe('StoreComponent', () => {
         { provide: TokenManager, useValue: tokenManager },
         { provide: OauthClient, useValue: { getIdToken: () => 'id-token-2' } },
         { provide: StoreAssessmentRepository, useValue: repository },
+        { provide: StoreAssessmentReportRepository, useValue: { trend: () => NEVER } },
         { provide: UserManager, useValue: signedIn({ id: ME }) },
         { provide: PlatformInfo, useValue: { isIOS: false, isAndroid: true, mode: 'md' } },
         { provide: Navigation, useValue: { navigate } },

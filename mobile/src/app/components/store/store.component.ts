@@ -1,4 +1,4 @@
-import { ChangeDetectionStrategy, Component, OnInit, inject } from '@angular/core';
+import { ChangeDetectionStrategy, Component, OnInit, ViewChild, inject } from '@angular/core';
 import { ActivatedRoute } from '@angular/router';
 import { Observable } from 'rxjs';
 import { CachedTeamRepository } from '../../../qor/data/cached-team-repository';
@@ -10,6 +10,7 @@ import { RecordKind, RecordListScreen, kindOf } from '../list-screen/record-list
 import { StartNewRow } from '../list-screen/start-new-row';
 import { STORE_ACTIONS } from './store-actions';
 import { StoreContainerViewModel, assessmentSortDelegate } from './store-container-view-model';
+import { StoreTrendComponent } from './store-trend.component';
 
 /**
  * One store's assessments and check-ins, newest first, merged in place on every arrival. The user
@@ -32,6 +33,7 @@ export class StoreComponent extends RecordListScreen<StoreContainerViewModel> im
   storeName = '';
   /** The store's name among the user's stores: the title while the store has no record to take it from. */
   protected directoryStoreName = '';
+  @ViewChild(StoreTrendComponent) private trend: StoreTrendComponent | undefined;
 
   /** The start-new menu's entries, in menu order. */
   get storeActions(): readonly StartNewRow[] {
@@ -45,7 +47,9 @@ export class StoreComponent extends RecordListScreen<StoreContainerViewModel> im
     this.isLoading = true;
   }
 
+  /** The trend above the records is loaded with them, once the token step has run. */
   protected requestList(): Observable<readonly StoreAssessmentModel[]> {
+    this.trend?.load();
     return this.repository.costCentre(String(this.costCentre));
   }
 
