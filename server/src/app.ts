@@ -8,6 +8,7 @@ import type { PhotoStorage } from './images/photo-storage.js';
 import { FcmPushSender, readServiceAccount } from './push/fcm-push-sender.js';
 import authentication from './plugins/authentication.js';
 import devIssuer from './plugins/dev-issuer.js';
+import health from './plugins/health.js';
 import errorReplies, { connectionRefusal, frameworkRefusal } from './plugins/error-replies.js';
 import { REDACTED_PATHS, redactingStream, serializeRequest } from './plugins/log-redaction.js';
 import requestValidation from './plugins/request-validation.js';
@@ -37,6 +38,8 @@ function objectStorageOf(config: ServerConfig): ObjectPhotoStorage | undefined {
     endpoint: config.s3Endpoint,
     region: config.awsRegion,
     forcePathStyle: config.s3ForcePathStyle,
+    timeoutMs: config.s3TimeoutMs,
+    attempts: config.s3Attempts,
   });
 }
 
@@ -73,6 +76,11 @@ export async function buildApp(config: ServerConfig, overrides: AppOverrides = {
   await app.register(services, {
     dataDir: config.dataDir,
     databaseUrl: config.databaseUrl,
+    databaseTimeouts: {
+      connectMs: config.databaseConnectTimeoutMs,
+      statementMs: config.databaseStatementTimeoutMs,
+      idleInTransactionMs: config.databaseIdleInTransactionTimeoutMs,
+    },
     timeZone: config.displayTimeZone,
     seedHistory: config.seedHistory,
     photoStorage: overrides.photoStorage ?? objectStorage,
@@ -81,8 +89,10 @@ export async function buildApp(config: ServerConfig, overrides: AppOverrides = {
     push:
       config.fcmServiceAccountFile === undefined
         ? undefined
-        : new FcmPushSender(readServiceAccount(config.fcmServiceAccountFile), config.fcmEndpoint),
+        : new FcmPushSender(readServiceAccount(config.fcmServiceAccountFile), config.fcmEndpoint, config.pushTimeoutMs),
+    pushTimeoutMs: config.pushTimeoutMs,
   });
+  await app.register(health, { databaseTimeoutMs: config.databaseConnectTimeoutMs });
   const leftovers = await app.services.photos.removeLeftoverFiles();
   if (leftovers > 0) {
     app.log.info(`Removed ${leftovers} photo files left behind by uploads that never completed`);

@@ -44,6 +44,20 @@ export interface ServerConfig {
   readonly seedHistory: boolean;
   /** Key that signs the links to assessment reports; made once and kept in the database when absent. */
   readonly reportLinkSecret?: string;
+  /** How long opening a PostgreSQL connection, or waiting for a free one in the pool, may take. */
+  readonly databaseConnectTimeoutMs: number;
+  /** How long one PostgreSQL statement may run (the database's `statement_timeout`; the client gives up a second later). */
+  readonly databaseStatementTimeoutMs: number;
+  /** How long a PostgreSQL transaction may sit open without a statement (`idle_in_transaction_session_timeout`). */
+  readonly databaseIdleInTransactionTimeoutMs: number;
+  /** How long one call to the object store may take before it is tried again. */
+  readonly s3TimeoutMs: number;
+  /** How many times a call to the object store is tried before the request is answered 503. */
+  readonly s3Attempts: number;
+  /** How long one call to the push service may take. */
+  readonly pushTimeoutMs: number;
+  /** How long stopping may take (requests under way, connections to close) before the process exits anyway. */
+  readonly shutdownTimeoutMs: number;
 }
 
 function readPort(value: string | undefined): number {
@@ -123,6 +137,31 @@ export function devIssuerExposureWarning(config: Pick<ServerConfig, 'azureTenant
   );
 }
 
+type TimeoutSettings = Pick<
+  ServerConfig,
+  | 'databaseConnectTimeoutMs'
+  | 'databaseStatementTimeoutMs'
+  | 'databaseIdleInTransactionTimeoutMs'
+  | 's3TimeoutMs'
+  | 's3Attempts'
+  | 'pushTimeoutMs'
+  | 'shutdownTimeoutMs'
+>;
+
+/** Every call to a dependency has a deadline, so that one that hangs gives an error in seconds. */
+function readTimeouts(env: NodeJS.ProcessEnv): TimeoutSettings {
+  const read = (name: string, fallback: number) => readPositiveInteger(name, env[name], fallback);
+  return {
+    databaseConnectTimeoutMs: read('DATABASE_CONNECT_TIMEOUT_MS', 5_000),
+    databaseStatementTimeoutMs: read('DATABASE_STATEMENT_TIMEOUT_MS', 15_000),
+    databaseIdleInTransactionTimeoutMs: read('DATABASE_IDLE_IN_TRANSACTION_TIMEOUT_MS', 10_000),
+    s3TimeoutMs: read('S3_TIMEOUT_MS', 5_000),
+    s3Attempts: read('S3_ATTEMPTS', 3),
+    pushTimeoutMs: read('PUSH_TIMEOUT_MS', 10_000),
+    shutdownTimeoutMs: read('SHUTDOWN_TIMEOUT_MS', 10_000),
+  };
+}
+
 export function loadConfig(env: NodeJS.ProcessEnv = process.env): ServerConfig {
   const port = readPort(env.PORT);
   const azureTenant = optional(env.AZURE_TENANT);
@@ -148,5 +187,6 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): ServerConfig {
     awsRegion: optional(env.AWS_REGION) ?? optional(env.AWS_DEFAULT_REGION) ?? 'us-east-1',
     s3ForcePathStyle: readFlag('S3_FORCE_PATH_STYLE', env.S3_FORCE_PATH_STYLE, false),
     reportLinkSecret: readSecret('REPORT_LINK_SECRET', env.REPORT_LINK_SECRET),
+    ...readTimeouts(env),
   };
 }

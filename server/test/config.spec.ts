@@ -32,3 +32,27 @@ describe('the address the service listens on', () => {
     expect(devIssuerExposureWarning(loadConfig({ AZURE_TENANT: 'contoso.onmicrosoft.com' }))).toBeUndefined();
   });
 });
+
+describe('the deadlines on dependencies', () => {
+  it('have defaults, and take whole numbers of milliseconds from the settings', () => {
+    expect(loadConfig({})).toMatchObject({
+      databaseConnectTimeoutMs: 5_000,
+      databaseStatementTimeoutMs: 15_000,
+      databaseIdleInTransactionTimeoutMs: 10_000,
+      s3TimeoutMs: 5_000,
+      s3Attempts: 3,
+      pushTimeoutMs: 10_000,
+      shutdownTimeoutMs: 10_000,
+    });
+    expect(loadConfig({ DATABASE_STATEMENT_TIMEOUT_MS: '2500', SHUTDOWN_TIMEOUT_MS: '3000' })).toMatchObject({
+      databaseStatementTimeoutMs: 2_500,
+      shutdownTimeoutMs: 3_000,
+    });
+  });
+
+  it.each(['0', '-1', '1.5', 'soon'])('refuse %s', (value) => {
+    expect(() => loadConfig({ S3_TIMEOUT_MS: value })).toThrow(
+      `S3_TIMEOUT_MS must be a positive whole number, not "${value}"`,
+    );
+  });
+});

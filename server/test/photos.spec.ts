@@ -3,7 +3,7 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import sharp from 'sharp';
-import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
+import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import { FolderPhotoStorage } from '../src/images/photo-storage.js';
 import { createAction, createAssessment, getAssessment } from './support/flows.js';
 import { multipartBody, multipartParts } from './support/multipart.js';
@@ -25,6 +25,28 @@ function photoFiles(t: TestApp): string[] {
 
 async function photoRowCount(t: TestApp): Promise<number> {
   return (await t.app.services.db.selectFrom('images').select('id').execute()).length;
+}
+
+/** An action of a new visit, and the reply to uploading a photo to it. */
+async function uploadedPhoto(t: TestApp) {
+  const assessmentId = await createAssessment(t, people.areaManager, HARROGATE, 'StoreVisit');
+  const action = await createAction(t, people.areaManager, assessmentId);
+  const response = await t.as(people.areaManager, {
+    method: 'POST',
+    url: `/retail/store/assessment/images/action/${action.id}/upload`,
+    ...multipartBody(await picture(40, 30)),
+  });
+  return { action, response, stored: response.json() as { storedName: string; variantName: string } };
+}
+
+/** The photo folder holds the photo's two files and nothing else, and the variant downloads. */
+async function expectOnlyThePhoto(t: TestApp, actionId: string, stored: { storedName: string; variantName: string }) {
+  expect(photoFiles(t)).toEqual([stored.storedName, stored.variantName].sort());
+  const download = await t.as(people.areaManager, {
+    method: 'GET',
+    url: `/retail/store/assessment/images/action/${actionId}/${stored.variantName}/download`,
+  });
+  expect(download.statusCode).toBe(200);
 }
 
 async function commentOn(t: TestApp, assessmentId: string): Promise<string> {
@@ -270,29 +292,17 @@ describe('photo files', () => {
   it('keeps neither the original nor a row when the variant cannot be written', async () => {
     const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'vantor-photos-'));
     t = await buildTestApp({ dataDir }, { photoStorage: new FailingVariantStorage(path.join(dataDir, 'photos')) });
-    const assessmentId = await createAssessment(t, people.areaManager, HARROGATE, 'StoreVisit');
-    const action = await createAction(t, people.areaManager, assessmentId);
-    const response = await t.as(people.areaManager, {
-      method: 'POST',
-      url: `/retail/store/assessment/images/action/${action.id}/upload`,
-      ...multipartBody(await picture(40, 30)),
-    });
+    const { response } = await uploadedPhoto(t);
     expect(response.statusCode).toBe(500);
-    expect(photoFiles(t)).toEqual([]);
     expect(await photoRowCount(t)).toBe(0);
+    const app = t;
+    // Removed in the background, once the failure has been answered.
+    await vi.waitFor(() => expect(photoFiles(app)).toEqual([]));
   });
 
   it('removes at start-up the files no row names and every temporary file, and keeps the files rows name', async () => {
     t = await buildTestApp();
-    const assessmentId = await createAssessment(t, people.areaManager, HARROGATE, 'StoreVisit');
-    const action = await createAction(t, people.areaManager, assessmentId);
-    const stored = (
-      await t.as(people.areaManager, {
-        method: 'POST',
-        url: `/retail/store/assessment/images/action/${action.id}/upload`,
-        ...multipartBody(await picture(40, 30)),
-      })
-    ).json();
+    const { action, stored } = await uploadedPhoto(t);
     const folder = path.join(t.config.dataDir, 'photos');
     const leftovers = [
       `${randomUUID()}.jpg`,
@@ -306,12 +316,20 @@ describe('photo files', () => {
     }
 
     await t.restart();
-    expect(photoFiles(t)).toEqual([stored.storedName, stored.variantName].sort());
-    const download = await t.as(people.areaManager, {
-      method: 'GET',
-      url: `/retail/store/assessment/images/action/${action.id}/${stored.variantName}/download`,
-    });
-    expect(download.statusCode).toBe(200);
+    await expectOnlyThePhoto(t, action.id, stored);
+  });
+
+  it('publishes at start-up the files of an upload whose row committed just before a crash', async () => {
+    t = await buildTestApp();
+    const { action, stored } = await uploadedPhoto(t);
+    // As the process left them: the row committed, the files still under their temporary names.
+    const folder = path.join(t.config.dataDir, 'photos');
+    for (const name of [stored.storedName, stored.variantName]) {
+      fs.renameSync(path.join(folder, name), path.join(folder, `${name}.part`));
+    }
+
+    await t.restart();
+    await expectOnlyThePhoto(t, action.id, stored);
   });
 
   it('keeps no row and no file of an upload whose action is deleted meanwhile', async () => {
@@ -335,6 +353,6 @@ describe('photo files', () => {
     );
     expect(replies.every((reply) => [200, 201, 204, 404].includes(reply.statusCode))).toBe(true);
     expect(await photoRowCount(app)).toBe(0);
-    expect(photoFiles(app)).toEqual([]);
+    await vi.waitFor(() => expect(photoFiles(app)).toEqual([]));
   });
 });

@@ -17,6 +17,8 @@ export interface PhotoStorage {
   remove(name: string): Promise<void>;
   /** The names of the published photos. */
   list(): Promise<string[]>;
+  /** The names of the staged photos (not yet published, or left by a crash); only those written before `writtenBefore` when given. */
+  listStaged(writtenBefore?: Date): Promise<string[]>;
   /**
    * Removes every staged photo that was never published (left by a crash), or only those written
    * before `writtenBefore` when given; answers how many there were.
@@ -90,13 +92,21 @@ export class FolderPhotoStorage implements PhotoStorage {
     return (await this.entries()).filter((entry) => SAFE_NAME.test(entry));
   }
 
-  async removeStaged(writtenBefore?: Date): Promise<number> {
+  async listStaged(writtenBefore?: Date): Promise<string[]> {
+    return (await this.stagedEntries(writtenBefore)).map((entry) => entry.slice(0, -STAGED_SUFFIX.length));
+  }
+
+  private async stagedEntries(writtenBefore: Date | undefined): Promise<string[]> {
     const staged = (await this.entries()).filter(
       (entry) => entry.endsWith(STAGED_SUFFIX) && SAFE_NAME.test(entry.slice(0, -STAGED_SUFFIX.length)),
     );
     const old = async (entry: string): Promise<boolean> =>
       writtenBefore === undefined || (await fs.stat(path.join(this.folder, entry))).mtimeMs < writtenBefore.getTime();
-    const removable = (await Promise.all(staged.map(async (entry) => ((await old(entry)) ? [entry] : [])))).flat();
+    return (await Promise.all(staged.map(async (entry) => ((await old(entry)) ? [entry] : [])))).flat();
+  }
+
+  async removeStaged(writtenBefore?: Date): Promise<number> {
+    const removable = await this.stagedEntries(writtenBefore);
     await Promise.all(removable.map((entry) => fs.rm(path.join(this.folder, entry), { force: true })));
     return removable.length;
   }

@@ -38,6 +38,12 @@ export interface RecordedActivity {
   readonly assessmentId: string;
 }
 
+/** Where an activity stands in the order of recording, for paging through it. */
+export interface ActivityPosition {
+  readonly id: string;
+  readonly createdAt: string;
+}
+
 function eventQuery(db: Kysely<Database>) {
   return db.selectFrom('activity').select(['id', 'actor_id', 'cost_centre', 'assessment_id']);
 }
@@ -93,15 +99,32 @@ export const activityRepository = {
     return rows.map(toRecordedActivity);
   },
 
-  /** The same, of the activity recorded at or after `since`, oldest first (at most `limit`). */
-  async eventsSince(db: Kysely<Database>, since: Date, limit: number): Promise<RecordedActivity[]> {
+  /**
+   * The same, of the activity recorded at or after `since`, oldest first: one page of at most `limit`,
+   * after the activity `after` (the last of the page before) when given.
+   */
+  async eventsSince(
+    db: Kysely<Database>,
+    since: Date,
+    limit: number,
+    after?: ActivityPosition,
+  ): Promise<(RecordedActivity & ActivityPosition)[]> {
     const rows = await eventQuery(db)
+      .select('created_at')
       .where('created_at', '>=', since.toISOString())
+      .$if(after !== undefined, (query) =>
+        query.where((eb) =>
+          eb.or([
+            eb('created_at', '>', after?.createdAt ?? ''),
+            eb.and([eb('created_at', '=', after?.createdAt ?? ''), eb('id', '>', after?.id ?? '')]),
+          ]),
+        ),
+      )
       .orderBy('created_at', 'asc')
       .orderBy('id', 'asc')
       .limit(limit)
       .execute();
-    return rows.map(toRecordedActivity);
+    return rows.map((row) => ({ ...toRecordedActivity(row), createdAt: row.created_at }));
   },
 
   async findModels(db: Kysely<Database>, ids: readonly string[]): Promise<ActivityModel[]> {
