@@ -17,7 +17,7 @@ import {
   FakeDialogs,
   checkInComment,
   checkInRecord,
-} from '../check-in/check-in-test-fakes';
+} from '../check-in/test-support/check-in-test-fakes';
 import { UserManager } from '../user/user-manager';
 import { CheckInCommentsComponent } from './check-in-comments.component';
 import { signedIn } from '../../test-support/signed-in-user';

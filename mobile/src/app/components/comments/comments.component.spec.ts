@@ -24,7 +24,7 @@ import { CommentModalAndroidViewComponent } from '../comment-modal/comment-modal
 import { CommentModalViewComponent } from '../comment-modal/comment-modal-view.component';
 import { UserManager } from '../user/user-manager';
 import { CommentsComponent } from './comments.component';
-import { readOnlyField } from '../testing/read-only-field';
+import { readOnlyField } from '../../test-support/read-only-field';
 import { signedIn } from '../../test-support/signed-in-user';
 import { OfflineManager } from '../offline/offline-manager';
 

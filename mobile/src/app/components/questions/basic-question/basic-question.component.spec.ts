@@ -27,10 +27,10 @@ import {
   action,
   assessment,
   question,
-} from './basic-question-test-fixtures';
+} from './test-support/basic-question-test-fixtures';
 import { BasicQuestionComponent, CHANGE_ANSWER_MESSAGE } from './basic-question.component';
 import { EDIT_FAILED_MESSAGE } from './question-action-operations';
-import { readOnlyField } from '../../testing/read-only-field';
+import { readOnlyField } from '../../../test-support/read-only-field';
 import { signedIn } from '../../../test-support/signed-in-user';
 
 class FakeDialogs {
