@@ -6,12 +6,6 @@ export const LAST_LOADED_KEY_PREFIX = 'vantor.read:';
 /** How many reads are kept at most; the least recently loaded one goes first. */
 export const LAST_LOADED_READS_KEPT = 60;
 
-interface KeptRead {
-  /** When it was loaded (ms), to drop the oldest first. */
-  readonly at: number;
-  readonly json: string;
-}
-
 /**
  * What the service last answered to each read in this session, for the signed-in user who asked:
  * when the service cannot be reached, a read is answered with it, so that a screen opened (or
@@ -36,7 +30,8 @@ export class LastLoadedReads {
       return;
     }
     const key = keyOf(owner, path);
-    const kept = JSON.stringify({ at: Date.now(), json } satisfies KeptRead);
+    // When it was loaded comes first, so that finding the oldest read parses no reply.
+    const kept = `${Date.now()}:${json}`;
     storage.removeItem(key);
     for (let keys = this.keptKeys(); ; keys = this.keptKeys()) {
       if (keys.length >= LAST_LOADED_READS_KEPT) {
@@ -58,12 +53,18 @@ export class LastLoadedReads {
 
   /** The last answer to `path` for `owner`, as a fresh copy (screens change what they are handed), and from now on the screens show it. */
   answer<T>(owner: string, path: string): T | undefined {
-    const kept = this.read(keyOf(owner, path));
-    if (kept === undefined) {
+    const kept = this.storage?.getItem(keyOf(owner, path));
+    const json = kept?.slice(kept.indexOf(':') + 1);
+    if (!json) {
       return undefined;
     }
-    this.showing.set(true);
-    return JSON.parse(kept.json) as T;
+    try {
+      const reply = JSON.parse(json) as T;
+      this.showing.set(true);
+      return reply;
+    } catch {
+      return undefined;
+    }
   }
 
   /** A request reached the service: what the screens show from now on is fresh. */
@@ -98,7 +99,7 @@ export class LastLoadedReads {
     let oldest = keys[0];
     let oldestAt = Infinity;
     for (const key of keys) {
-      const at = this.read(key)?.at ?? -Infinity;
+      const at = loadedAt(this.storage?.getItem(key));
       if (at < oldestAt) {
         oldest = key;
         oldestAt = at;
@@ -106,19 +107,12 @@ export class LastLoadedReads {
     }
     this.storage?.removeItem(oldest);
   }
+}
 
-  private read(key: string): KeptRead | undefined {
-    const text = this.storage?.getItem(key);
-    if (text === null || text === undefined) {
-      return undefined;
-    }
-    try {
-      const kept = JSON.parse(text) as Partial<KeptRead>;
-      return typeof kept.json === 'string' ? { at: Number(kept.at) || 0, json: kept.json } : undefined;
-    } catch {
-      return undefined;
-    }
-  }
+/** When a kept read was loaded; anything unreadable counts as the oldest. */
+function loadedAt(kept: string | null | undefined): number {
+  const at = Number(kept?.slice(0, Math.max(0, kept.indexOf(':'))));
+  return Number.isFinite(at) && at > 0 ? at : -Infinity;
 }
 
 function keyOf(owner: string, path: string): string {
