@@ -172,6 +172,19 @@ describe('RestClient reads without a signal', () => {
     expect(await read('/retail/me')).toMatchObject({ isOffline: true });
   });
 
+  it('keeps nothing of a reply that arrives after someone else has signed in', async () => {
+    signedInAs('priya');
+    const late = firstValueFrom(rest.get(SUMMARIES));
+    const request = http.expectOne(`${TEST_SERVICE_ROOT}${SUMMARIES}`);
+    signedInAs('hannah');
+    TestBed.inject(LastLoadedReads).clear();
+    request.flush([{ costCentre: 4102 }]);
+    await late;
+
+    signedInAs('priya');
+    expect(await read(SUMMARIES)).toMatchObject({ isOffline: true });
+  });
+
   it('answers a read that gets no reply by its deadline with what was last loaded', async () => {
     vi.useFakeTimers();
     signedInAs('priya');

@@ -123,7 +123,8 @@ export class RestClient {
         return read.pipe(
           tap((reply) => {
             this.lastLoaded.reached();
-            if (owner !== undefined) {
+            // A reply that arrives after its user's session has ended, or someone else signed in, is not kept.
+            if (owner !== undefined && owner === tokenSubject(this.tokens.get())) {
               this.lastLoaded.keep(owner, path, reply);
             }
           }),
