@@ -173,9 +173,13 @@ describe('AppSession', () => {
     }
 
     it.each([
-      ['with a live token, without asking the service', () => Promise.resolve()],
-      ['when the token cannot be renewed for want of a network', () => Promise.reject(offlineRenewal())],
-    ])('restores them at once %s, and offers no offline dialog', async (_case, renewal) => {
+      ['with a live token, without asking the service, and offers no offline dialog', () => Promise.resolve(), 0],
+      [
+        'when the token cannot be renewed for want of a network, with the offline dialog',
+        () => Promise.reject(offlineRenewal()),
+        1,
+      ],
+    ])('restores them at once %s', async (_case, renewal, dialogs) => {
       const session = setUp(Object.assign(new FakeOauthClient(), { renewal }));
       signedInEarlier();
       const address = reloadedAt('/basic-question/a-1/q-3');
@@ -186,7 +190,7 @@ describe('AppSession', () => {
       expect(TestBed.inject(UserManager).get()).toEqual(PRIYA);
       expect(initialise).toHaveBeenCalledOnce();
       expect(users.loadTimes).toEqual([]);
-      expect(offline).not.toHaveBeenCalled();
+      expect(offline).toHaveBeenCalledTimes(dialogs);
       expect(address.replaced).toEqual([]);
     });
 

@@ -59,9 +59,9 @@ export class AppSession {
    * current user is loaded into `UserManager` and the notification services are started, as a
    * sign-in does. The user kept for this session by its sign-in is taken as they are, without the
    * service, so that a reload without a signal opens the screen at once (its reads answered with what
-   * was last loaded). Without a usable session the start screen opens instead. Without a network and
-   * without a kept user the session is kept: the screen opens, and the offline dialog offers to load
-   * the user again.
+   * was last loaded). Without a usable session the start screen opens instead. When the token cannot
+   * be renewed (or, with no user kept, the user cannot be loaded) for want of a network, the session
+   * is kept: the screen opens, and the offline dialog offers to try again.
    */
   async restore(address: StartAddress = browserAddress): Promise<void> {
     try {
@@ -73,10 +73,11 @@ export class AppSession {
       await this.restoreUser();
     } catch (error) {
       if (isOffline(error)) {
+        // The token could not be renewed, or the user loaded, without a network: the user kept for the
+        // session is known again, and the offline dialog says why the screens cannot load yet.
         this.logging.info('Session kept: the service cannot be reached');
-        if (!this.adoptKeptUser()) {
-          this.offerRetry();
-        }
+        this.adoptKeptUser();
+        this.offerRetry();
         return;
       }
       this.currentUser.forgetSession();
