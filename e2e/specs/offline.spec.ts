@@ -69,9 +69,8 @@ test('once loaded, the app shows its dialogs, alerts and pictures with the netwo
     .toBe(true);
   await expectNoSeriousA11yViolations(page);
 
-  // Back online, Retry loads the screen.
+  // Back online, the dialog retries by itself and the screen loads.
   await context.setOffline(false);
-  await dialog.getByRole('button', { name: 'Retry' }).click();
   await expect(dialog).toBeHidden();
   const store = shown(page, 'store');
   await expect(store.locator('ion-title')).toHaveText(assessed);

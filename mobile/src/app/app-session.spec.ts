@@ -4,6 +4,7 @@ import { Router } from '@angular/router';
 import { ErrorResponse, User as OidcUser, UserManager as OidcUserManager } from 'oidc-client-ts';
 import { Observable, Subject, of, throwError } from 'rxjs';
 import { CachedUserRepository } from '../qor/data/cached-user-repository';
+import { LastLoadedReads } from '../qor/data/last-loaded-reads';
 import { ServiceError } from '../qor/data/service-error';
 import { UserModel } from '../qor/data/models';
 import { NotificationManager } from '../qor/notifications/notification-manager';
@@ -12,6 +13,7 @@ import { TokenManager } from '../qor/oauth/token-manager';
 import { Navigation } from '../platform/navigation/navigation';
 import { AppModule } from './app.module';
 import { AppSession, StartAddress } from './app-session';
+import { CurrentUserSignIn } from './current-user-sign-in';
 import { OfflineManager } from './components/offline/offline-manager';
 import { UserManager } from './components/user/user-manager';
 import { TokenStep } from './state-manager/token-step';
@@ -40,12 +42,19 @@ class FakeOauthClient {
 class FakeUserRepository {
   outcomes: (UserModel | Error)[] = [];
   readonly loadTimes: number[] = [];
+  forgetAll = vi.fn();
 
   current(): Observable<UserModel> {
     this.loadTimes.push(Date.now());
     const outcome = this.outcomes.shift() ?? new Error('no more outcomes');
     return outcome instanceof Error ? throwError(() => outcome) : of(outcome);
   }
+}
+
+/** A renewal that could not reach the issuer: the browser says it is offline. */
+function offlineRenewal(): Error {
+  vi.spyOn(navigator, 'onLine', 'get').mockReturnValue(false);
+  return new TypeError('Failed to fetch');
 }
 
 function reloadedAt(pathname: string): StartAddress & { replaced: string[] } {
@@ -152,6 +161,67 @@ describe('AppSession', () => {
       expect(address.replaced).toEqual(['/start']);
       expect(TestBed.inject(UserManager).get()).toBeUndefined();
       expect(initialise).not.toHaveBeenCalled();
+    });
+  });
+
+  describe('with the user kept for this session by its sign-in', () => {
+    /** A sign-in earlier in this tab: its user kept, and a read it loaded. */
+    function signedInEarlier() {
+      TestBed.inject(CurrentUserSignIn).adopt(PRIYA);
+      TestBed.inject(LastLoadedReads).keep('u-4', '/retail/store/assessment/summary', []);
+      initialise.mockClear();
+    }
+
+    it.each([
+      ['with a live token, without asking the service, and offers no offline dialog', () => Promise.resolve(), 0],
+      [
+        'when the token cannot be renewed for want of a network, with the offline dialog',
+        () => Promise.reject(offlineRenewal()),
+        1,
+      ],
+    ])('restores them at once %s', async (_case, renewal, dialogs) => {
+      const session = setUp(Object.assign(new FakeOauthClient(), { renewal }));
+      signedInEarlier();
+      const address = reloadedAt('/basic-question/a-1/q-3');
+
+      await session.restore(address);
+      await new Promise((settled) => setTimeout(settled, 1));
+
+      expect(TestBed.inject(UserManager).get()).toEqual(PRIYA);
+      expect(initialise).toHaveBeenCalledOnce();
+      expect(users.loadTimes).toEqual([]);
+      expect(offline).toHaveBeenCalledTimes(dialogs);
+      expect(address.replaced).toEqual([]);
+    });
+
+    it.each([
+      ['the session cannot be renewed', () => Promise.reject(new SessionEndedError('refused'))],
+      ['the session is gone', undefined],
+    ])('forgets them and what was loaded when %s', async (_case, renewal) => {
+      const client = renewal ? Object.assign(new FakeOauthClient(), { renewal }) : new FakeOauthClient();
+      client.stored = renewal !== undefined;
+      const session = setUp(client);
+      signedInEarlier();
+
+      await session.restore(reloadedAt('/stores'));
+
+      expect(TestBed.inject(CurrentUserSignIn).kept()).toBeUndefined();
+      expect(TestBed.inject(LastLoadedReads).answer('u-4', '/retail/store/assessment/summary')).toBeUndefined();
+    });
+
+    it('forgets them when the session ends while the app is open, and when another user signs in', () => {
+      const client = new FakeOauthClient();
+      setUp(client).watchForSessionEnd();
+      vi.spyOn(TestBed.inject(Router), 'url', 'get').mockReturnValue('/start');
+      const signIn = TestBed.inject(CurrentUserSignIn);
+      signedInEarlier();
+      client.sessionEnded.next();
+      expect(signIn.kept()).toBeUndefined();
+
+      signedInEarlier();
+      signIn.forgetPreviousUser();
+      expect(signIn.kept()).toBeUndefined();
+      expect(TestBed.inject(LastLoadedReads).answer('u-4', '/retail/store/assessment/summary')).toBeUndefined();
     });
   });
 

@@ -57,22 +57,30 @@ export class AppSession {
    * Runs before the router opens the first screen, when the app starts at another address than the
    * start screen's (a reload): a session kept from earlier in this tab is renewed if need be, the
    * current user is loaded into `UserManager` and the notification services are started, as a
-   * sign-in does. Without a usable session the start screen opens instead. Without a network the
-   * session is kept: the screen opens, and the offline dialog offers to load the user again.
+   * sign-in does. The user kept for this session by its sign-in is taken as they are, without the
+   * service, so that a reload without a signal opens the screen at once (its reads answered with what
+   * was last loaded). Without a usable session the start screen opens instead. When the token cannot
+   * be renewed (or, with no user kept, the user cannot be loaded) for want of a network, the session
+   * is kept: the screen opens, and the offline dialog offers to try again.
    */
   async restore(address: StartAddress = browserAddress): Promise<void> {
     try {
       if (!(await this.oauthClient.hasStoredSession())) {
+        this.currentUser.forgetSession();
         address.replace(START_PATH);
         return;
       }
       await this.restoreUser();
     } catch (error) {
       if (isOffline(error)) {
+        // The token could not be renewed, or the user loaded, without a network: the user kept for the
+        // session is known again, and the offline dialog says why the screens cannot load yet.
         this.logging.info('Session kept: the service cannot be reached');
+        this.adoptKeptUser();
         this.offerRetry();
         return;
       }
+      this.currentUser.forgetSession();
       if (error instanceof SessionEndedError) {
         this.logging.info('Session ended: sign in again');
       } else {
@@ -83,8 +91,22 @@ export class AppSession {
     }
   }
 
+  /** Makes the user kept for this session the current user; false when none is kept. */
+  private adoptKeptUser(): boolean {
+    const kept = this.currentUser.kept();
+    if (kept === undefined) {
+      return false;
+    }
+    this.currentUser.adopt(kept);
+    this.logging.info('Session restored');
+    return true;
+  }
+
   private async restoreUser(): Promise<void> {
     await this.tokenStep.run();
+    if (this.adoptKeptUser()) {
+      return;
+    }
     // As many tries, as far apart, as a sign-in makes.
     this.currentUser.adopt(await firstValueFrom(this.currentUser.load()));
     this.logging.info('Session restored');
@@ -121,6 +143,7 @@ export class AppSession {
    */
   private onSessionEnded(): void {
     this.tokenManager.clear();
+    this.currentUser.forgetSession();
     if (this.endingSession || isStartScreen(this.router.url)) {
       return;
     }

@@ -2,6 +2,8 @@ import { HttpTestingController } from '@angular/common/http/testing';
 import { TestBed } from '@angular/core/testing';
 import { firstValueFrom } from 'rxjs';
 import { DEFAULT_REQUEST_TIMEOUTS } from '../config/application-config-provider';
+import { TokenManager } from '../oauth/token-manager';
+import { LastLoadedReads } from './last-loaded-reads';
 import { RestClient } from './rest-client';
 import { StoreAssessmentRepository } from './store-assessment-repository';
 import { ServiceError } from './service-error';
@@ -103,5 +105,95 @@ describe('RestClient deadlines', () => {
     const deletion = http.expectOne((request) => request.method === 'DELETE');
     deletion.flush(null, { status: 204, statusText: 'No Content' });
     await expect(deleted).resolves.toBeNull();
+  });
+});
+
+describe('RestClient reads without a signal', () => {
+  const SUMMARIES = '/retail/store/assessment/summary';
+  const tokenOf = (sub: string) => `eyJhbGciOiJSUzI1NiJ9.${btoa(JSON.stringify({ sub })).replace(/=+$/, '')}.c2ln`;
+  let http: HttpTestingController;
+  let rest: RestClient;
+
+  beforeEach(() => {
+    http = configureHandAnsweredService();
+    rest = TestBed.inject(RestClient);
+  });
+
+  afterEach(() => {
+    http.verify();
+    vi.useRealTimers();
+  });
+
+  function signedInAs(sub: string): void {
+    TestBed.inject(TokenManager).set(tokenOf(sub));
+  }
+
+  /** Reads `path` once; the service answers with `body`, or is not reached when `body` is undefined. */
+  async function read(path: string, body?: object, tagged = false): Promise<unknown> {
+    const value = firstValueFrom(tagged ? rest.getTagged(path) : rest.get(path)).catch((error: unknown) => error);
+    const request = http.expectOne(`${TEST_SERVICE_ROOT}${path}`);
+    if (body === undefined) {
+      request.error(new ProgressEvent('error'), { status: 0, statusText: 'Unknown Error' });
+    } else {
+      request.flush(body);
+    }
+    return value;
+  }
+
+  it.each([
+    ['a read', false],
+    ['a tagged read', true],
+  ])('answers %s that cannot reach the service with what the same user last loaded', async (_kind, tagged) => {
+    const reads = TestBed.inject(LastLoadedReads);
+    signedInAs('priya');
+    expect(await read(SUMMARIES, [{ costCentre: 4102 }], tagged)).toEqual([{ costCentre: 4102 }]);
+
+    expect(await read(SUMMARIES, undefined, tagged)).toEqual([{ costCentre: 4102 }]);
+    expect(reads.showingLastLoaded()).toBe(true);
+
+    signedInAs('hannah');
+    expect(await read(SUMMARIES, undefined, tagged)).toMatchObject({ isOffline: true });
+
+    signedInAs('priya');
+    expect(await read(SUMMARIES, [{ costCentre: 4107 }], tagged)).toEqual([{ costCentre: 4107 }]);
+    expect(reads.showingLastLoaded()).toBe(false);
+  });
+
+  it('hands a refusal on as it is, and keeps nothing without a signed-in user', async () => {
+    signedInAs('priya');
+    await read(PATH, { overall: 'loaded' });
+    const refused = firstValueFrom(rest.get(PATH)).catch((error: unknown) => error);
+    http.expectOne(URL).flush({ error: { code: 'forbidden', message: 'Not yours' } }, { status: 403, statusText: '' });
+    expect(await refused).toMatchObject({ status: 403 });
+
+    TestBed.inject(TokenManager).clear();
+    await read('/retail/me', { id: 'u-4' });
+    signedInAs('');
+    expect(await read('/retail/me')).toMatchObject({ isOffline: true });
+  });
+
+  it('keeps nothing of a reply that arrives after someone else has signed in', async () => {
+    signedInAs('priya');
+    const late = firstValueFrom(rest.get(SUMMARIES));
+    const request = http.expectOne(`${TEST_SERVICE_ROOT}${SUMMARIES}`);
+    signedInAs('hannah');
+    TestBed.inject(LastLoadedReads).clear();
+    request.flush([{ costCentre: 4102 }]);
+    await late;
+
+    signedInAs('priya');
+    expect(await read(SUMMARIES)).toMatchObject({ isOffline: true });
+  });
+
+  it('answers a read that gets no reply by its deadline with what was last loaded', async () => {
+    vi.useFakeTimers();
+    signedInAs('priya');
+    await read(PATH, { overall: 'loaded' });
+
+    const late = firstValueFrom(rest.get(PATH));
+    http.expectOne(URL);
+    await vi.advanceTimersByTimeAsync(DEFAULT_REQUEST_TIMEOUTS.readMs);
+
+    await expect(late).resolves.toEqual({ overall: 'loaded' });
   });
 });

@@ -1,8 +1,9 @@
 import { HttpClient, HttpErrorResponse, HttpHeaders } from '@angular/common/http';
 import { Injectable, inject } from '@angular/core';
-import { Observable, catchError, defer, map, of, throwError, timeout } from 'rxjs';
+import { MonoTypeOperatorFunction, Observable, catchError, defer, map, of, tap, throwError, timeout } from 'rxjs';
 import { ApplicationConfigProvider, DEFAULT_REQUEST_TIMEOUTS } from '../config/application-config-provider';
 import { TokenManager } from '../oauth/token-manager';
+import { LastLoadedReads, tokenSubject } from './last-loaded-reads';
 import { ServiceError } from './service-error';
 
 type Body = object | null;
@@ -23,17 +24,20 @@ const TAGGED_REPLIES_KEPT = 20;
  * completion, or one error; unsubscribing cancels the request. Every request has a deadline from the
  * configuration (`requestTimeouts`): one that has not answered by then is cancelled and fails with a
  * `ServiceError` that counts as offline, so that a write waiting behind it on its record goes out.
+ * Reads go to the network first; one that cannot reach the service is answered with what it last
+ * loaded in this session for the same user (`LastLoadedReads`), when there is such a reply.
  */
 @Injectable({ providedIn: 'root' })
 export class RestClient {
   private readonly http = inject(HttpClient);
   private readonly config = inject(ApplicationConfigProvider);
   private readonly tokens = inject(TokenManager);
+  private readonly lastLoaded = inject(LastLoadedReads);
   /** In order of use, the most recent last. */
   private readonly taggedReplies = new Map<string, TaggedReply>();
 
   get<T>(path: string): Observable<T> {
-    return this.send<T>('GET', path);
+    return this.send<T>('GET', path).pipe(this.lastLoadedWhenOffline(path));
   }
 
   /**
@@ -66,6 +70,7 @@ export class RestClient {
             }
             return throwError(() => this.failure(error, path));
           }),
+          this.lastLoadedWhenOffline(path),
         );
     });
   }
@@ -104,6 +109,39 @@ export class RestClient {
       this.deadline(method, path),
       catchError((error: unknown) => throwError(() => this.failure(error, path))),
     );
+  }
+
+  /**
+   * Network first: a reply is kept as the last one loaded for the user whose token asked for it, and
+   * a read that cannot reach the service (no network, or no reply by its deadline) is answered with
+   * that user's last reply, when there is one. Which user is decided by the token the read is sent with.
+   */
+  private lastLoadedWhenOffline<T>(path: string): MonoTypeOperatorFunction<T> {
+    return (read) =>
+      defer(() => {
+        const owner = tokenSubject(this.tokens.get());
+        return read.pipe(
+          tap((reply) => {
+            this.lastLoaded.reached();
+            // A reply that arrives after its user's session has ended, or someone else signed in, is not kept.
+            if (owner !== undefined && owner === tokenSubject(this.tokens.get())) {
+              this.lastLoaded.keep(owner, path, reply);
+            }
+          }),
+          catchError((error: unknown) => {
+            if (!(error instanceof ServiceError)) {
+              return throwError(() => error);
+            }
+            if (!error.isOffline) {
+              // A refusal: the service was reached.
+              this.lastLoaded.reached();
+              return throwError(() => error);
+            }
+            const kept = owner === undefined ? undefined : this.lastLoaded.answer<T>(owner, path);
+            return kept === undefined ? throwError(() => error) : of(kept);
+          }),
+        );
+      });
   }
 
   /** Fails a request that has not answered within the deadline of its kind (a read or a write). */

@@ -58,6 +58,16 @@ describe('OfflineComponent', () => {
     expect(onClose).toHaveBeenCalledOnce();
   });
 
+  it('retries by itself, once, when the connection returns', async () => {
+    const calls: string[] = [];
+    await openDialog({ retryFunction: () => calls.push('retry') }, () => calls.push('close'));
+
+    window.dispatchEvent(new Event('online'));
+    window.dispatchEvent(new Event('online'));
+
+    expect(calls).toEqual(['close', 'retry']);
+  });
+
   it('"Retry" without a retry function leaves the dialog open', async () => {
     const onClose = vi.fn();
     const { button, params } = await openDialog({}, onClose);

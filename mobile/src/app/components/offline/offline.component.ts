@@ -1,8 +1,11 @@
-import { ChangeDetectionStrategy, Component, Input } from '@angular/core';
+import { ChangeDetectionStrategy, Component, HostListener, Input } from '@angular/core';
 import { ModalParams } from '../../../platform/dialogs/modal-params';
 import { OfflineContext } from './offline-context';
 
-/** Tells the user the servers cannot be reached and offers to repeat the opener's load. */
+/**
+ * Tells the user the servers cannot be reached and offers to repeat the opener's load, which it also
+ * does by itself when the connection returns (the browser's online event).
+ */
 @Component({
   selector: 'app-offline',
   templateUrl: './offline.component.html',
@@ -15,6 +18,12 @@ export class OfflineComponent {
   static readonly dialogLabel = 'Great Scott!';
 
   @Input({ required: true }) params!: ModalParams<OfflineContext, void>;
+
+  /** The connection is back: as a tap of "Retry". */
+  @HostListener('window:online')
+  onOnline(): void {
+    this.retry();
+  }
 
   close(): void {
     this.params.close();

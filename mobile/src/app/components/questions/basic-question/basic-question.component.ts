@@ -134,6 +134,11 @@ export class BasicQuestionComponent extends ScreenComponent implements OnInit, A
     this.stateManager.beginLoading(this.viewModel);
   }
 
+  /** The connection is back while the card shows what was last loaded: the assessment loads afresh. */
+  onReconnected(): void {
+    this.stateManager.beginLoading(this.viewModel);
+  }
+
   getViewById(id: string): HTMLElement | null {
     return this.host.nativeElement.querySelector<HTMLElement>(`[id="${id}"]`);
   }
