@@ -1,6 +1,7 @@
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import type { Browser, Locator, Page, TestInfo } from '@playwright/test';
+import { expectNoA11yViolations } from '../support/accessibility';
 import { expect, test } from '../support/fixtures';
 import { signIn } from '../support/sign-in';
 
@@ -40,6 +41,7 @@ async function actionOnNoCard(page: Page, town: string, store: string): Promise<
   expect((await answered).ok()).toBe(true);
   await card.getByRole('textbox', { name: 'Enter a SMART Action here.' }).click();
   await page.locator('ion-modal #actionTextElement textarea').fill(ACTION_TEXT);
+  await expectNoA11yViolations(page);
   await page.locator('ion-modal').getByText('Add', { exact: true }).click();
   const action = card.locator('.action-card').filter({ hasText: ACTION_TEXT });
   await expect(action).toBeVisible();
@@ -56,6 +58,7 @@ async function addComment(page: Page, text: string): Promise<void> {
   const add = editor.getByRole('button', { name: 'Add', exact: true });
   await expect(add).toBeDisabled();
   await editor.locator('#actionTextElement textarea').fill(text);
+  await expectNoA11yViolations(page);
   const created = page.waitForResponse(
     (response) => response.request().method() === 'POST' && response.url().endsWith('/retail/store/assessment/comment'),
   );
@@ -143,6 +146,7 @@ test('an action thread: comments, a photo, an edit, a delete and the completion,
   const editor = page.locator('ion-modal');
   await expect(editor.locator('#actionTextElement textarea')).toHaveValue(FIRST);
   await editor.locator('#actionTextElement textarea').fill(EDITED);
+  await expectNoA11yViolations(page);
   await shoot(page, `${testInfo.project.name}-editor`);
   await editor.getByRole('button', { name: 'Add', exact: true }).click();
   await expect(commentCard(screen, EDITED)).toBeVisible();

@@ -1,4 +1,4 @@
-import { expectNoSeriousA11yViolations } from '../support/accessibility';
+import { expectNoA11yViolations } from '../support/accessibility';
 import { expect, test } from '../support/fixtures';
 import { signIn } from '../support/sign-in';
 
@@ -23,7 +23,7 @@ test('the store search lists my stores, tells when nothing matches, and its clea
   await expect(header).toHaveText('My stores.');
   const rows = screen.locator('#listView ion-item');
   await expect(rows.filter({ hasText: OWN_STORE })).toHaveCount(1);
-  await expectNoSeriousA11yViolations(page);
+  await expectNoA11yViolations(page);
 
   // Typing alone does not search; the keyboard's search key does.
   await input.fill('Nowhere at all');
@@ -36,5 +36,5 @@ test('the store search lists my stores, tells when nothing matches, and its clea
   await screen.locator('#storeSearchBar').getByRole('button', { name: 'reset' }).click();
   await expect(header).toHaveText('My stores.');
   await expect(rows.filter({ hasText: OWN_STORE })).toHaveCount(1);
-  await expectNoSeriousA11yViolations(page);
+  await expectNoA11yViolations(page);
 });
