@@ -137,6 +137,16 @@ test('a whole store visit with the keyboard alone: sign-in, a store, every card,
       await expect(editor).toHaveCount(0);
       await expect(screen.locator('.action-card')).toContainText(ACTION_TEXT);
       await expectNoA11yViolations(page);
+
+      // The answer cannot change while the card has an action: the alert says so, by keyboard too.
+      await activate(page, screen.getByRole('button', { name: 'YES', exact: true }), true);
+      const alert = page.locator('ion-alert');
+      await expect(alert).toContainText('Please remove all actions and feedback before changing the answer.');
+      await tabTo(page, alert.getByRole('button', { name: 'Close' }));
+      await expectNoA11yViolations(page);
+      await shoot(page, 'alert-close', project);
+      await page.keyboard.press('Enter');
+      await expect(alert).toHaveCount(0);
     }
     if (index < total) {
       await page.keyboard.press('ArrowRight');

@@ -8,6 +8,7 @@ const USER = 'Aisha Begum';
 const STORE = 'Leamington Parade';
 const STORE_COST_CENTRE = 4201;
 const ACTION_TEXT = 'Replace the broken shelf-edge strips in aisle 3 by Friday';
+const COMMENT_TEXT = 'New strips are on order for Thursday.';
 
 /** The screen on show: Ionic keeps earlier pages of the history in the DOM, hidden. */
 function shown(page: Page, tag: 'basic-question' | 'review'): Locator {
@@ -201,14 +202,20 @@ test('the card on show keeps its place through a reload, and back leads to its r
   await page.locator('ion-modal').getByText('Add', { exact: true }).click();
   await screen.locator('.action-card .action-body').filter({ hasText: ACTION_TEXT }).click();
   await expect(page).toHaveURL(/\/comments\//);
-  await expect(
-    page.locator('comments-component').getByRole('textbox', { name: 'Enter a comment here.' }),
-  ).toBeVisible();
+  const commentField = page.locator('comments-component').getByRole('textbox', { name: 'Enter a comment here.' });
+  await expect(commentField).toBeVisible();
   await expectNoA11yViolations(page);
+  await commentField.click();
+  await page.locator('ion-modal #actionTextElement textarea').fill(COMMENT_TEXT);
+  await page.locator('ion-modal').getByRole('button', { name: 'Add', exact: true }).click();
+  await expect(page.locator('comments-component .comment-card')).toContainText(COMMENT_TEXT);
   await page.goBack();
   await expect(title(page)).toHaveText(`4 of ${total}`);
   await expect(page.locator('basic-question')).toHaveCount(1);
   await expect(screen.locator('.action-card')).toContainText(ACTION_TEXT);
+  // The action's comment count, which opens its thread, is a full-size tap target.
+  await expect(screen.locator('.action-card .comments')).toHaveText('1');
+  await expectNoA11yViolations(page);
 
   // A reload shows the same card; the back control then opens the review of the assessment.
   await reloadAboveReview(page);

@@ -83,6 +83,7 @@ test('welcome lists the user’s records with their outstanding actions and star
   expect(response.status()).toBeLessThan(300);
   const { id } = (await response.json()) as { id: string };
   await expect(page).toHaveURL(new RegExp(`/review/${id}$`));
+  await expect(page.locator('review.ion-page:not(.ion-page-hidden) .question-row').first()).toBeVisible();
   await expectNoA11yViolations(page);
 
   // Back on the welcome screen the new visit is listed, after the cards already shown.

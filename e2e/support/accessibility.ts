@@ -84,15 +84,12 @@ async function smallTapTargets(page: Page, minimum: number): Promise<SmallTarget
   );
 }
 
-/**
- * Checks what the page shows (the screen on top and any open dialog; Ionic's hidden pages are left
- * out): axe finds no violation at all, colour contrast and target size included, and every tap
- * target is at least 48 by 48 on Android and 44 by 44 on iOS. Call it on each screen and dialog a
- * test reaches, once it has settled: a test that shows one it never checks fails (see fixtures).
- */
-export async function expectNoA11yViolations(page: Page): Promise<void> {
-  // Ionic fades pages and dialogs in; colours and sizes are judged once they have settled.
-  await page.evaluate(() => {
+/** How many times the check waits for the page's animations before it looks anyway. */
+const SETTLE_ROUNDS = 10;
+
+/** Waits for the animations running in the page, then two frames more; returns how many there were. */
+function finishAnimations(page: Page): Promise<number> {
+  return page.evaluate(async () => {
     // Ionic animates its dialogs inside their shadow roots, which the document's own list leaves out.
     const roots: (Document | ShadowRoot)[] = [document];
     document.querySelectorAll('*').forEach((element) => element.shadowRoot && roots.push(element.shadowRoot));
@@ -102,8 +99,25 @@ export async function expectNoA11yViolations(page: Page): Promise<void> {
         // Spinners turn for ever: only animations that end are waited for.
         (animation) => animation.playState === 'running' && animation.effect?.getComputedTiming().endTime !== Infinity,
       );
-    return Promise.all(running.map((animation) => animation.finished.catch(() => undefined)));
+    await Promise.all(running.map((animation) => animation.finished.catch(() => undefined)));
+    await new Promise((resolve) => requestAnimationFrame(() => requestAnimationFrame(resolve)));
+    return running.length;
   });
+}
+
+/**
+ * Checks what the page shows (the screen on top and any open dialog; Ionic's hidden pages are left
+ * out): axe finds no violation at all, colour contrast and target size included, and every tap
+ * target is at least 48 by 48 on Android and 44 by 44 on iOS. Call it on each screen and dialog a
+ * test reaches, once it has settled: a test that shows one it never checks fails (see fixtures).
+ */
+export async function expectNoA11yViolations(page: Page): Promise<void> {
+  // Ionic fades pages and dialogs in, and new rows fade in as they are listed: colours and sizes are
+  // judged once they have settled, that is when a frame after the last animation started none anew.
+  let rounds = 0;
+  while (rounds < SETTLE_ROUNDS && (await finishAnimations(page)) > 0) {
+    rounds += 1;
+  }
   const results = await new AxeBuilder({ page }).options({ rules: { 'target-size': { enabled: true } } }).analyze();
   const hostTags = await page.evaluate(
     (selectors) => selectors.map((selector) => document.querySelector(selector)?.tagName.toLowerCase() ?? ''),
