@@ -41,6 +41,8 @@ async function shoot(page: Page, screen: Locator, name: string, project: string)
 }
 
 test('finds people by part of a job title and shows one with their picture and details', async ({ page }, testInfo) => {
+  // Four screens, each checked for accessibility once it has settled.
+  test.setTimeout(120_000);
   await signIn(page, 'Michael Doyle');
   await page.goto('/user-search');
   const search = shown(page, 'user-search');

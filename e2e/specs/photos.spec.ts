@@ -89,6 +89,8 @@ function documentFiles(page: Page): Promise<StoredPhotoFile[]> {
 test('a library photo on a No card: a stub with a progress bar, the picture at 828 wide, then its text', async ({
   page,
 }) => {
+  // Several screens and dialogs, each checked for accessibility once it has settled.
+  test.setTimeout(120_000);
   const card = await firstCardAnsweredNo(page);
 
   // The upload is held back a little so that its progress bar can be seen.

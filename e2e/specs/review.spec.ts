@@ -78,6 +78,8 @@ async function answerTheRest(api: APIRequestContext, authorization: string, asse
 test('a new store visit opens on the review, which follows the answers given on the question screen', async ({
   page,
 }, testInfo) => {
+  // Eight screens and dialogs, each checked for accessibility once it has settled.
+  test.setTimeout(120_000);
   const { user, town, store } = PEOPLE[testInfo.project.name as keyof typeof PEOPLE];
   await signIn(page, user);
 

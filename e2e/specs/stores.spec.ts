@@ -54,6 +54,8 @@ async function createdId(page: Page, action: () => Promise<void>): Promise<strin
 test('my stores: the summary, a store, a check-in from a card and a new Store MOT through the search', async ({
   page,
 }, testInfo) => {
+  // Several screens and dialogs, each checked for accessibility once it has settled.
+  test.setTimeout(120_000);
   const {
     user: USER,
     checkInStore: CHECK_IN_STORE,

@@ -40,6 +40,8 @@ async function openWelcome(page: Page): Promise<ListedRecord[]> {
 test('welcome lists the user’s records with their outstanding actions and starts a store visit through the store search', async ({
   page,
 }, testInfo) => {
+  // Several screens and dialogs, each checked for accessibility once it has settled.
+  test.setTimeout(120_000);
   const { user, search, store } = PEOPLE[testInfo.project.name as keyof typeof PEOPLE];
   await signIn(page, user);
 
