@@ -1,5 +1,5 @@
 import type { Locator, Page } from '@playwright/test';
-import { expectNoSeriousA11yViolations } from '../support/accessibility';
+import { expectNoA11yViolations } from '../support/accessibility';
 import { expect, test } from '../support/fixtures';
 import { signIn } from '../support/sign-in';
 
@@ -50,7 +50,7 @@ test('the feed reminds of an action due tomorrow and one overdue, and a reminder
     OVERDUE,
     `Due: ${await phoneDate(page, -3)}`,
   ]);
-  await expectNoSeriousA11yViolations(page);
+  await expectNoA11yViolations(page);
   if (SHOTS) {
     await page.screenshot({ path: `${SHOTS}/activity-reminders-${testInfo.project.name}.png` });
   }

@@ -1,5 +1,5 @@
 import type { Browser, BrowserContextOptions, Locator, Page } from '@playwright/test';
-import { expectNoSeriousA11yViolations } from '../support/accessibility';
+import { expectNoA11yViolations } from '../support/accessibility';
 import { expect, test, type ConsoleProblem } from '../support/fixtures';
 import { signIn } from '../support/sign-in';
 
@@ -144,7 +144,7 @@ test('a colleague comments on an action and completes it: the activity flag ligh
   const comment = thread.locator('.comment-card').filter({ hasText: COMMENT_TEXT });
   await expect(comment).toHaveCount(1);
   await expect(comment).toContainText(colleague);
-  await expectNoSeriousA11yViolations(page);
+  await expectNoA11yViolations(page);
   await page.goBack();
   await expect(page).toHaveURL(/\/activity$/);
   await page.goBack();
@@ -178,7 +178,7 @@ test('a colleague comments on an action and completes it: the activity flag ligh
   const allDone = cards.filter({ hasText: `${colleague} completed all actions on an assessment.` }).first();
   const oneDone = cards.filter({ hasText: `${colleague} completed an action.` }).first();
   await expect(allDone).toBeVisible();
-  await expectNoSeriousA11yViolations(page);
+  await expectNoA11yViolations(page);
   const lines = async (card: Locator) =>
     (await card.locator('.activity-card__body > span').allTextContents()).map((text) => text.trim());
   const [date, ...rest] = await lines(allDone);

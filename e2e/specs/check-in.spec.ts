@@ -1,6 +1,7 @@
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import type { Browser, Locator, Page, TestInfo } from '@playwright/test';
+import { expectNoA11yViolations } from '../support/accessibility';
 import { expect, test } from '../support/fixtures';
 import { signIn } from '../support/sign-in';
 
@@ -36,6 +37,7 @@ async function shoot(page: Page, name: string): Promise<void> {
 async function writeInEditor(page: Page, text: string): Promise<void> {
   const editor = page.locator('ion-modal');
   await editor.locator('#actionTextElement textarea').fill(text);
+  await expectNoA11yViolations(page);
   await editor.getByRole('button', { name: 'Add', exact: true }).click();
   await expect(editor).toHaveCount(0);
 }
@@ -80,6 +82,7 @@ test('a check-in: its text, its thread with a photo, the count on return, a relo
   const card = checkIn.locator('.check-in-card');
   await expect(card).toContainText('Check-in comments.');
   await expect(card.getByText('Add check-in', { exact: true })).toBeVisible();
+  await expectNoA11yViolations(page);
   await expect(card.locator('.check-in-card__count')).toHaveText('');
   await expect(card.getByRole('button', { name: 'Options' })).toBeVisible();
   await shoot(page, `${testInfo.project.name}-new`);
@@ -99,6 +102,7 @@ test('a check-in: its text, its thread with a photo, the count on return, a relo
   await expect(page).toHaveURL(new RegExp(`/check-in-comments/${id}/${id}/StoreCheckIn$`));
   const thread = shown(page, 'check-in-comments-component');
   await expect(thread.locator('.header-card')).toHaveText(`Check-in comments.${TEXT}`);
+  await expectNoA11yViolations(page);
   await thread.getByRole('textbox', { name: 'Enter a comment here.' }).click();
   const commented = page.waitForResponse(
     (response) => response.request().method() === 'POST' && response.url().endsWith('/retail/store/assessment/comment'),
@@ -118,6 +122,8 @@ test('a check-in: its text, its thread with a photo, the count on return, a relo
   await card.getByText(TEXT).click();
   await expect(thread.locator('.comment-card')).toHaveCount(1);
   await thread.getByRole('button', { name: 'Add photo' }).click();
+  await expect(page.getByRole('button', { name: 'Add from photos.' })).toBeVisible();
+  await expectNoA11yViolations(page);
   const chooser = page.waitForEvent('filechooser');
   await page.getByRole('button', { name: 'Add from photos.' }).click();
   const uploaded = page.waitForResponse((response) => /\/images\/comment\/[^/]+\/upload$/.test(response.url()));
@@ -135,6 +141,7 @@ test('a check-in: its text, its thread with a photo, the count on return, a relo
   await page.goBack();
   await expect(card.locator('.check-in-card__count')).toHaveText('2');
   await expect(card.locator('.check-in-card__count img')).toBeVisible();
+  await expectNoA11yViolations(page);
   await shoot(page, `${testInfo.project.name}-text`);
 
   // A reload of the thread's address (its question id is empty) shows the same thread.
@@ -171,12 +178,14 @@ test('a check-in: its text, its thread with a photo, the count on return, a relo
   await readerCard.getByRole('button', { name: 'Options' }).click();
   await reader.getByRole('button', { name: 'Edit.' }).click();
   await expect(reader.locator('ion-modal #actionTextElement textarea')).toHaveValue(TEXT);
+  await expectNoA11yViolations(reader);
   const refused = savedText(reader);
   await writeInEditor(reader, NOT_MINE);
   expect((await refused).status()).toBe(403);
   const alert = reader.locator('ion-alert');
   await expect(alert).toContainText('Sorry.');
   await expect(alert).toContainText('Only the check-in creator can add check-in comments.');
+  await expectNoA11yViolations(reader);
   await shoot(reader, `${testInfo.project.name}-refused`);
   await alert.getByRole('button', { name: 'Close' }).click();
   await expect(readerCard).toContainText(TEXT);

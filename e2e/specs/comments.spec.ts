@@ -1,6 +1,7 @@
 import path from 'node:path';
 import type { Browser, Page, TestInfo } from '@playwright/test';
 import { actionOnNoCard, addComment, addLibraryPhoto, commentCard, shown } from '../support/action-thread';
+import { expectNoA11yViolations } from '../support/accessibility';
 import { expect, test } from '../support/fixtures';
 import { signIn } from '../support/sign-in';
 
@@ -91,6 +92,7 @@ test('an action thread: comments, a photo, an edit, a delete and the completion,
   const editor = page.locator('ion-modal');
   await expect(editor.locator('#actionTextElement textarea')).toHaveValue(FIRST);
   await editor.locator('#actionTextElement textarea').fill(EDITED);
+  await expectNoA11yViolations(page);
   await shoot(page, `${testInfo.project.name}-editor`);
   await editor.getByRole('button', { name: 'Add', exact: true }).click();
   await expect(commentCard(screen, EDITED)).toBeVisible();

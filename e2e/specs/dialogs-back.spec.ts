@@ -1,5 +1,5 @@
 import type { Locator, Page } from '@playwright/test';
-import { expectNoSeriousA11yViolations } from '../support/accessibility';
+import { expectNoA11yViolations } from '../support/accessibility';
 import { expect, test } from '../support/fixtures';
 import { signIn } from '../support/sign-in';
 
@@ -38,7 +38,7 @@ test("the browser's back closes the open dialog and stays on the question card",
   // Button texts read as written on both layouts, not in the capitals of Android's.
   await expect(editor.getByRole('button', { name: 'Cancel' })).toHaveCSS('text-transform', 'none');
   await expect(editor.getByRole('button', { name: 'Add' })).toHaveCSS('text-transform', 'none');
-  await expectNoSeriousA11yViolations(page);
+  await expectNoA11yViolations(page);
   await page.goBack();
   await expect(editor).toHaveCount(0);
   expect(page.url()).toBe(questionUrl);
@@ -55,7 +55,7 @@ test("the browser's back closes the open dialog and stays on the question card",
 
   await action.locator('.options').click();
   await expect(page.getByRole('button', { name: 'Set due date.' })).toBeVisible();
-  await expectNoSeriousA11yViolations(page);
+  await expectNoA11yViolations(page);
   await page.goBack();
   await expect(page.getByRole('button', { name: 'Set due date.' })).toHaveCount(0);
   expect(page.url()).toBe(questionUrl);
@@ -65,7 +65,7 @@ test("the browser's back closes the open dialog and stays on the question card",
   const picker = page.locator('ion-modal');
   await expect(picker.getByText('Set', { exact: true })).toBeVisible();
   await expect(picker.getByRole('button', { name: 'Set', exact: true })).toHaveCSS('text-transform', 'none');
-  await expectNoSeriousA11yViolations(page);
+  await expectNoA11yViolations(page);
   await page.goBack();
   await expect(picker).toHaveCount(0);
   expect(page.url()).toBe(questionUrl);

@@ -1,4 +1,5 @@
 import type { Locator, Page } from '@playwright/test';
+import { expectNoA11yViolations } from '../support/accessibility';
 import { expect, test } from '../support/fixtures';
 import { signIn } from '../support/sign-in';
 
@@ -104,6 +105,7 @@ test('a new Essential Checks answered to the end, rated, given its overall feedb
   await expect(rating.locator('ion-title')).toHaveText('Rating.');
   await expect(rating.locator('#ratingText')).toHaveText(`${rated.rating}.`);
   await expect(rating.locator('#scoreText')).toHaveText(`(${rated.score}%).`);
+  await expectNoA11yViolations(page);
   await page.screenshot({ path: `/work/shots/finish-rating-${testInfo.project.name}.png` });
 
   // The banner, in capitals on both layouts, leads to the overall feedback: the creator's empty field,
@@ -136,12 +138,14 @@ test('a new Essential Checks answered to the end, rated, given its overall feedb
       .evaluate((title) => title.scrollWidth <= title.clientWidth && title.scrollHeight <= title.clientHeight + 1),
   ).toBe(true);
   await expect(finished.getByText('Finish and send to Store Manager.')).toHaveCount(0);
+  await expectNoA11yViolations(page);
   await page.screenshot({ path: `/work/shots/finish-finished-empty-${testInfo.project.name}.png` });
 
   // The feedback is written in the comment editor and saved.
   await finished.locator('#overallField').click();
   const editor = page.locator('ion-modal');
   await editor.locator('#actionTextElement textarea').fill(OVERALL);
+  await expectNoA11yViolations(page);
   const saved = reply(page, 'PUT', new RegExp(`/retail/store/assessment/${assessmentId}/overall$`));
   await editor.getByText('Add', { exact: true }).click();
   expect((await saved).ok()).toBe(true);

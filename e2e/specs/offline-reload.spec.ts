@@ -1,5 +1,5 @@
 import type { Locator, Page } from '@playwright/test';
-import { expectNoSeriousA11yViolations } from '../support/accessibility';
+import { expectNoA11yViolations } from '../support/accessibility';
 import { expect, test } from '../support/fixtures';
 import { waitForOfflineReady } from '../support/service-worker';
 import { signIn } from '../support/sign-in';
@@ -86,7 +86,7 @@ test('a reload without a signal opens the same screen with what was last loaded;
   await expect(reopened.locator('.action-card').filter({ hasText: ACTION }).first()).toBeVisible();
   await expect(banner(page)).toBeVisible();
   await expect(offlineDialog(page)).toHaveCount(0);
-  await expectNoSeriousA11yViolations(page);
+  await expectNoA11yViolations(page);
   await page.screenshot({ path: testInfo.outputPath('offline-banner-question.png') });
 
   // The signal returns: the card loads afresh from the service and the banner goes.

@@ -1,5 +1,5 @@
 import type { Locator, Page } from '@playwright/test';
-import { expectNoSeriousA11yViolations } from '../support/accessibility';
+import { expectNoA11yViolations } from '../support/accessibility';
 import { expect, test } from '../support/fixtures';
 import { waitForOfflineReady } from '../support/service-worker';
 import { signIn } from '../support/sign-in';
@@ -67,7 +67,7 @@ test('once loaded, the app shows its dialogs, alerts and pictures with the netwo
   await expect
     .poll(() => picture.evaluate((image: HTMLImageElement) => image.complete && image.naturalWidth > 0))
     .toBe(true);
-  await expectNoSeriousA11yViolations(page);
+  await expectNoA11yViolations(page);
 
   // Back online, the dialog retries by itself and the screen loads.
   await context.setOffline(false);
@@ -75,7 +75,7 @@ test('once loaded, the app shows its dialogs, alerts and pictures with the netwo
   const store = shown(page, 'store');
   await expect(store.locator('ion-title')).toHaveText(assessed);
   await expect(store.locator('#listView ion-card').first()).toBeVisible();
-  await expectNoSeriousA11yViolations(page);
+  await expectNoA11yViolations(page);
 
   // A new store visit, its first card answered Yes while offline: the update alert.
   await store.locator('#startNewButton').click();
@@ -89,7 +89,7 @@ test('once loaded, the app shows its dialogs, alerts and pictures with the netwo
   const alert = page.locator('ion-alert');
   await expect(alert).toContainText('Sorry.');
   await expect(alert).toContainText('There was a problem updating the assessment. Please try again.');
-  await expectNoSeriousA11yViolations(page);
+  await expectNoA11yViolations(page);
   await expect(alert.getByRole('button', { name: 'Close' })).toHaveText('Close', { useInnerText: true });
   await alert.getByRole('button', { name: 'Close' }).click();
   await expect(alert).toBeHidden();

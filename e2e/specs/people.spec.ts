@@ -1,5 +1,6 @@
 import path from 'node:path';
 import type { Locator, Page } from '@playwright/test';
+import { expectNoA11yViolations } from '../support/accessibility';
 import { expect, test } from '../support/fixtures';
 import { signIn } from '../support/sign-in';
 
@@ -40,6 +41,8 @@ async function shoot(page: Page, screen: Locator, name: string, project: string)
 }
 
 test('finds people by part of a job title and shows one with their picture and details', async ({ page }, testInfo) => {
+  // Four screens, each checked for accessibility once it has settled.
+  test.setTimeout(120_000);
   await signIn(page, 'Michael Doyle');
   await page.goto('/user-search');
   const search = shown(page, 'user-search');
@@ -78,6 +81,7 @@ test('finds people by part of a job title and shows one with their picture and d
     expect(await picture.boundingBox()).toMatchObject({ width: 25, height: 25 });
   }
   await shoot(page, search, 'search', testInfo.project.name);
+  await expectNoA11yViolations(page);
 
   const chosen = found[0];
   await rows.filter({ hasText: chosen.name }).click();
@@ -96,4 +100,5 @@ test('finds people by part of a job title and shows one with their picture and d
     `Email${record.emailAddress}`,
   ]);
   await shoot(page, view, 'view', testInfo.project.name);
+  await expectNoA11yViolations(page);
 });

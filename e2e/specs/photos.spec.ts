@@ -1,6 +1,7 @@
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import type { Page } from '@playwright/test';
+import { expectNoA11yViolations } from '../support/accessibility';
 import { expect, test } from '../support/fixtures';
 import { signIn } from '../support/sign-in';
 
@@ -88,6 +89,8 @@ function documentFiles(page: Page): Promise<StoredPhotoFile[]> {
 test('a library photo on a No card: a stub with a progress bar, the picture at 828 wide, then its text', async ({
   page,
 }) => {
+  // Several screens and dialogs, each checked for accessibility once it has settled.
+  test.setTimeout(120_000);
   const card = await firstCardAnsweredNo(page);
 
   // The upload is held back a little so that its progress bar can be seen.
@@ -101,6 +104,7 @@ test('a library photo on a No card: a stub with a progress bar, the picture at 8
   await card.getByRole('button', { name: 'Add photo' }).click();
   await expect(page.getByText('Upload image:')).toBeVisible();
   await expect(page.getByRole('button', { name: 'Take photo.' })).toBeVisible();
+  await expectNoA11yViolations(page);
   const chooser = page.waitForEvent('filechooser');
   await page.getByRole('button', { name: 'Add from photos.' }).click();
   await (await chooser).setFiles(PHOTO);
@@ -109,6 +113,7 @@ test('a library photo on a No card: a stub with a progress bar, the picture at 8
   await expect(stub.locator('ion-progress-bar')).toBeVisible();
   await expect(stub.getByRole('textbox', { name: 'Annotate image...' })).toBeVisible();
   await expect(stub).not.toContainText('Added an image');
+  await expectNoA11yViolations(page);
 
   const uploaded = page.waitForResponse((response) => /\/images\/action\/[^/]+\/upload$/.test(response.url()));
   releaseUpload();
@@ -129,6 +134,7 @@ test('a library photo on a No card: a stub with a progress bar, the picture at 8
   await stub.getByRole('textbox', { name: 'Annotate image...' }).click();
   const editor = page.locator('ion-modal #actionTextElement textarea');
   await editor.fill(ANNOTATION);
+  await expectNoA11yViolations(page);
   await page.locator('ion-modal').getByRole('button', { name: 'Add', exact: true }).click();
   await expect(stub).toContainText(ANNOTATION);
   await expect(stub.getByRole('textbox', { name: 'Annotate image...' })).toHaveCount(0);

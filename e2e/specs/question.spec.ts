@@ -1,12 +1,14 @@
 import type { Locator, Page } from '@playwright/test';
-import { expectNoSeriousA11yViolations } from '../support/accessibility';
+import { expectNoA11yViolations } from '../support/accessibility';
 import { expect, test } from '../support/fixtures';
 import { signIn } from '../support/sign-in';
 
 // Aisha manages the Midlands stores; the store visit below is her own.
 const USER = 'Aisha Begum';
 const STORE = 'Leamington Parade';
+const STORE_COST_CENTRE = 4201;
 const ACTION_TEXT = 'Replace the broken shelf-edge strips in aisle 3 by Friday';
+const COMMENT_TEXT = 'New strips are on order for Thursday.';
 
 /** The screen on show: Ionic keeps earlier pages of the history in the DOM, hidden. */
 function shown(page: Page, tag: 'basic-question' | 'review'): Locator {
@@ -49,11 +51,31 @@ async function swipe(page: Page, direction: -1 | 1, stepsText: string): Promise<
   await expect(title(page)).toHaveText(stepsText);
 }
 
-/** Reloads the question screen, which then opens above the review of its assessment, held hidden beneath it. */
+/**
+ * Reloads the question screen, which then opens above the store and the review of its assessment, held
+ * hidden beneath it.
+ */
 async function reloadAboveReview(page: Page): Promise<void> {
   await page.reload();
+  await expect(page.locator('store.ion-page-hidden')).toHaveCount(1);
   await expect(page.locator('review.ion-page-hidden')).toHaveCount(1);
   await expect(page.locator('basic-question')).toHaveCount(1);
+}
+
+/** A new store visit of the store through the start-new menu and the store search; it opens on its review. */
+async function startStoreVisit(page: Page): Promise<void> {
+  await page.locator('#startNewButton').click();
+  const option = page.getByRole('button', { name: 'Store MOT.' });
+  await expect(option).toBeVisible();
+  await expectNoA11yViolations(page);
+  await option.click();
+  const result = page.locator('#listView ion-item').filter({ hasText: STORE }).first();
+  await expect(result).toBeVisible();
+  await expectNoA11yViolations(page);
+  await result.click();
+  await expect(page).toHaveURL(/\/review\/[^/]+$/);
+  await expect(shown(page, 'review').locator('.question-row').first()).toBeVisible();
+  await expectNoA11yViolations(page);
 }
 
 function title(page: Page): Locator {
@@ -71,10 +93,7 @@ test('a new store visit answered card by card, with an action, its due date and 
   await signIn(page, USER);
 
   // A store visit for one of the user's stores opens on its review.
-  await page.locator('#startNewButton').click();
-  await page.getByRole('button', { name: 'Store MOT.' }).click();
-  await page.locator('#listView ion-item').filter({ hasText: STORE }).first().click();
-  await expect(page).toHaveURL(/\/review\/[^/]+$/);
+  await startStoreVisit(page);
   const review = shown(page, 'review');
   const rows = review.locator('.question-row');
   await expect(rows.first()).toBeVisible();
@@ -88,7 +107,7 @@ test('a new store visit answered card by card, with an action, its due date and 
   await answer(page, 'YES');
   await expect(screen.getByRole('button', { name: 'YES', exact: true })).toHaveClass(/active/);
   await expect(screen.getByText('Tip: You can swipe left or right to move to the next question.')).toBeVisible();
-  await expectNoSeriousA11yViolations(page);
+  await expectNoA11yViolations(page);
 
   // The second: No, with an action written in the editor.
   await swipeLeft(page, `2 of ${total}`);
@@ -99,6 +118,7 @@ test('a new store visit answered card by card, with an action, its due date and 
   await actionField.click();
   const editor = page.locator('ion-modal');
   await editor.locator('#actionTextElement textarea').fill(ACTION_TEXT);
+  await expectNoA11yViolations(page);
   const created = page.waitForResponse(
     (response) => response.request().method() === 'POST' && response.url().endsWith('/retail/store/assessment/action'),
   );
@@ -107,10 +127,12 @@ test('a new store visit answered card by card, with an action, its due date and 
   const card = screen.locator('.action-card').filter({ hasText: ACTION_TEXT });
   await expect(card).toContainText('Due: Not set');
   await expect(card).toContainText('In progress');
-  await expectNoSeriousA11yViolations(page);
+  await expectNoA11yViolations(page);
 
   // Its due date: the picker opens on tomorrow, which is taken as it is.
   await actionOption(page, 'Set due date.');
+  await expect(page.locator('ion-modal #datePicker')).toBeVisible();
+  await expectNoA11yViolations(page);
   await page.locator('ion-modal').getByText('Set', { exact: true }).click();
   const tomorrow = await page.evaluate(() => {
     const date = new Date(Date.now() + 24 * 60 * 60 * 1000);
@@ -150,14 +172,13 @@ test('a new store visit answered card by card, with an action, its due date and 
   await expect(head).toHaveText(/Tap to view the store rating\./);
 });
 
-test('the card on show keeps its place through a reload, and back leads to its review', async ({ page }) => {
+test('the card on show keeps its place through a reload, and back leads to its review and then its store', async ({
+  page,
+}) => {
   test.setTimeout(120_000);
   await signIn(page, USER);
 
-  await page.locator('#startNewButton').click();
-  await page.getByRole('button', { name: 'Store MOT.' }).click();
-  await page.locator('#listView ion-item').filter({ hasText: STORE }).first().click();
-  await expect(page).toHaveURL(/\/review\/[^/]+$/);
+  await startStoreVisit(page);
   const reviewAddress = page.url();
   const rows = shown(page, 'review').locator('.question-row');
   await expect(rows.first()).toBeVisible();
@@ -168,6 +189,7 @@ test('the card on show keeps its place through a reload, and back leads to its r
   await rows.nth(1).click();
   await expect(title(page)).toHaveText(`2 of ${total}`);
   await expect(shown(page, 'review')).toHaveCount(0);
+  await expectNoA11yViolations(page);
   await swipeLeft(page, `3 of ${total}`);
   await swipeLeft(page, `4 of ${total}`);
 
@@ -176,13 +198,24 @@ test('the card on show keeps its place through a reload, and back leads to its r
   const screen = shown(page, 'basic-question');
   await screen.getByRole('textbox', { name: 'Enter a SMART Action here.' }).click();
   await page.locator('ion-modal #actionTextElement textarea').fill(ACTION_TEXT);
+  await expectNoA11yViolations(page);
   await page.locator('ion-modal').getByText('Add', { exact: true }).click();
   await screen.locator('.action-card .action-body').filter({ hasText: ACTION_TEXT }).click();
   await expect(page).toHaveURL(/\/comments\//);
+  const commentField = page.locator('comments-component').getByRole('textbox', { name: 'Enter a comment here.' });
+  await expect(commentField).toBeVisible();
+  await expectNoA11yViolations(page);
+  await commentField.click();
+  await page.locator('ion-modal #actionTextElement textarea').fill(COMMENT_TEXT);
+  await page.locator('ion-modal').getByRole('button', { name: 'Add', exact: true }).click();
+  await expect(page.locator('comments-component .comment-card')).toContainText(COMMENT_TEXT);
   await page.goBack();
   await expect(title(page)).toHaveText(`4 of ${total}`);
   await expect(page.locator('basic-question')).toHaveCount(1);
   await expect(screen.locator('.action-card')).toContainText(ACTION_TEXT);
+  // The action's comment count, which opens its thread, is a full-size tap target.
+  await expect(screen.locator('.action-card .comments')).toHaveText('1');
+  await expectNoA11yViolations(page);
 
   // A reload shows the same card; the back control then opens the review of the assessment.
   await reloadAboveReview(page);
@@ -202,4 +235,10 @@ test('the card on show keeps its place through a reload, and back leads to its r
   await page.goBack();
   await expect(page).toHaveURL(reviewAddress);
   await expect(shown(page, 'review').locator('.question-row')).toHaveCount(total);
+
+  // Beneath the review lies the assessment's store, as when the visit is opened from it.
+  await page.goBack();
+  await expect(page).toHaveURL(new RegExp(`/store/${STORE_COST_CENTRE}$`));
+  await expect(page.locator('store.ion-page:not(.ion-page-hidden) ion-title')).toContainText(STORE);
+  await expectNoA11yViolations(page);
 });

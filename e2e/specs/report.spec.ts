@@ -2,6 +2,7 @@ import fs from 'node:fs';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import type { Locator, Page } from '@playwright/test';
+import { expectNoA11yViolations } from '../support/accessibility';
 import { expect, test } from '../support/fixtures';
 import { signIn } from '../support/sign-in';
 
@@ -157,6 +158,7 @@ test('the report, the explained rating and the open actions of a sent store visi
   await page.goto(`/finished/${id}`);
   const finished = page.locator('finished.ion-page:not(.ion-page-hidden)');
   await expect(finished.locator('ion-title')).toHaveText('Overall Comments.');
+  await expectNoA11yViolations(page);
   const reopened = page.context().waitForEvent('page');
   await finished.getByRole('button', { name: 'Report.' }).click();
   const again = await reopened;
@@ -175,6 +177,7 @@ test('the report, the explained rating and the open actions of a sent store visi
   await expect(figures.locator('.rating-category__name')).toHaveText(categories.map((name) => `${name}.`));
   const noQuestion = figures.locator('.rating-category__question');
   await expect(noQuestion).toHaveText([results[0].question]);
+  await expectNoA11yViolations(page);
   await page.screenshot({ path: `${SHOTS}/report-rating-${project}.png`, fullPage: true });
   await noQuestion.click();
   await expect(page).toHaveURL(new RegExp(`/basic-question/${id}/${results[0].questionId}$`));
@@ -193,6 +196,7 @@ test('the report, the explained rating and the open actions of a sent store visi
   expect(descriptions.indexOf(overdue)).toBeLessThan(descriptions.indexOf(undated));
   const overdueRow = list.filter({ hasText: overdue });
   await expect(overdueRow).toContainText('Overdue.');
+  await expectNoA11yViolations(page);
   await expect(overdueRow).toContainText(`Raised by: ${user}`);
   await expect(overdueRow).toContainText(`Store Visit ${sent.created.date}`);
   await expect(overdueRow).toContainText(results[0].question);

@@ -1,5 +1,5 @@
 import type { APIRequestContext, Locator, Page } from '@playwright/test';
-import { expectNoSeriousA11yViolations } from '../support/accessibility';
+import { expectNoA11yViolations } from '../support/accessibility';
 import { expect, test } from '../support/fixtures';
 import { signIn } from '../support/sign-in';
 
@@ -78,6 +78,8 @@ async function answerTheRest(api: APIRequestContext, authorization: string, asse
 test('a new store visit opens on the review, which follows the answers given on the question screen', async ({
   page,
 }, testInfo) => {
+  // Eight screens and dialogs, each checked for accessibility once it has settled.
+  test.setTimeout(120_000);
   const { user, town, store } = PEOPLE[testInfo.project.name as keyof typeof PEOPLE];
   await signIn(page, user);
 
@@ -88,7 +90,7 @@ test('a new store visit opens on the review, which follows the answers given on 
   await search.fill(town);
   await search.press('Enter');
   await expect(page.locator('#listView ion-item').filter({ hasText: store })).toBeVisible();
-  await expectNoSeriousA11yViolations(page);
+  await expectNoA11yViolations(page);
   const created = page.waitForResponse(
     (response) => response.request().method() === 'POST' && /\/retail\/store\/assessment$/.test(response.url()),
   );
@@ -102,7 +104,7 @@ test('a new store visit opens on the review, which follows the answers given on 
   await expect(review.locator('.question-row')).toHaveCount(38);
   await expect(review.locator('.rating-card')).toHaveCount(0);
   await expect(reviewRow(page, FIRST_QUESTION).locator('img').first()).toHaveAttribute('src', /questionmark\.svg$/);
-  await expectNoSeriousA11yViolations(page);
+  await expectNoA11yViolations(page);
 
   // Yes on the first question, then No with an action on the second, on the question screen.
   await reviewRow(page, FIRST_QUESTION).click();
@@ -110,7 +112,7 @@ test('a new store visit opens on the review, which follows the answers given on 
   const question = questionScreen(page);
   await expect(question.getByText(FIRST_QUESTION)).toBeVisible();
   await answered(page, () => question.getByRole('button', { name: 'YES', exact: true }).click());
-  await expectNoSeriousA11yViolations(page);
+  await expectNoA11yViolations(page);
   await page.goBack();
   await expect(page).toHaveURL(new RegExp(`/review/${assessmentId}$`));
   await expect(reviewRow(page, FIRST_QUESTION).locator('img').first()).toHaveAttribute('src', /complete\.svg$/);
@@ -121,14 +123,14 @@ test('a new store visit opens on the review, which follows the answers given on 
   await questionScreen(page).getByRole('textbox', { name: 'Enter a SMART Action here.' }).click();
   const editor = page.locator('ion-modal #actionTextElement textarea');
   await editor.fill('Clean the windows before opening.');
-  await expectNoSeriousA11yViolations(page);
+  await expectNoA11yViolations(page);
   const actionCreated = page.waitForResponse(
     (response) => response.request().method() === 'POST' && /\/retail\/store\/assessment\/action$/.test(response.url()),
   );
   await page.locator('ion-modal').getByRole('button', { name: 'Add', exact: true }).click();
   expect((await actionCreated).ok()).toBe(true);
   await expect(questionScreen(page).getByText('Clean the windows before opening.')).toBeVisible();
-  await expectNoSeriousA11yViolations(page);
+  await expectNoA11yViolations(page);
 
   // The due-date picker opens on tomorrow, which can be set as it stands.
   const actionCard = questionScreen(page)
@@ -136,11 +138,11 @@ test('a new store visit opens on the review, which follows the answers given on 
     .filter({ hasText: 'Clean the windows before opening.' });
   await actionCard.getByRole('button', { name: 'Options' }).click();
   await expect(page.getByRole('button', { name: 'Set due date.' })).toBeVisible();
-  await expectNoSeriousA11yViolations(page);
+  await expectNoA11yViolations(page);
   await page.getByRole('button', { name: 'Set due date.' }).click();
   const picker = page.locator('ion-modal');
   await expect(picker.getByText('Set due date.')).toBeVisible();
-  await expectNoSeriousA11yViolations(page);
+  await expectNoA11yViolations(page);
   const dueDateSet = page.waitForResponse(
     (response) => response.request().method() === 'PUT' && /\/datedue$/.test(response.url()),
   );
@@ -181,5 +183,5 @@ test('a new store visit opens on the review, which follows the answers given on 
   await expect(card).toContainText('View assessment comments.');
   await expect(card).toContainText(/\(\d+(\.\d+)?%\)\./);
   await expect(reviewScreen(page).locator('.question-row')).toHaveCount(38);
-  await expectNoSeriousA11yViolations(page);
+  await expectNoA11yViolations(page);
 });

@@ -1,5 +1,5 @@
 import type { Page } from '@playwright/test';
-import { expectNoSeriousA11yViolations } from '../support/accessibility';
+import { expectNoA11yViolations } from '../support/accessibility';
 import { expect, test } from '../support/fixtures';
 
 function signInButton(page: Page) {
@@ -21,7 +21,7 @@ test('the start screen shows the logo and one sign-in button', async ({ page }) 
   await expect(page.getByRole('img', { name: 'Vantor retail store app' })).toBeVisible();
   await expect(signInButton(page)).toBeVisible();
   await expect(signInButton(page).locator('.fa-chevron-right')).toHaveCount(1);
-  await expectNoSeriousA11yViolations(page);
+  await expectNoA11yViolations(page);
 });
 
 test('signing in as a seeded user opens my stores with the start screen gone from the history', async ({ page }) => {

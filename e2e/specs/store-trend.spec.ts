@@ -1,5 +1,5 @@
 import type { Response } from '@playwright/test';
-import { expectNoSeriousA11yViolations } from '../support/accessibility';
+import { expectNoA11yViolations } from '../support/accessibility';
 import { expect, test } from '../support/fixtures';
 import { signIn } from '../support/sign-in';
 
@@ -62,7 +62,7 @@ test('the store screen shows the trend of its visits and checks above its record
       .filter({ hasText: `${last.score}%` })
       .first(),
   ).toHaveAccessibleName(new RegExp(`^Store visit, Q\\d \\d{4}: ${last.score}%`));
-  await expectNoSeriousA11yViolations(page);
+  await expectNoA11yViolations(page);
   if (SHOTS) {
     await card.scrollIntoViewIfNeeded();
     await page.screenshot({ path: `${SHOTS}/store-trend-${testInfo.project.name}.png` });

@@ -1,5 +1,5 @@
 import type { Page } from '@playwright/test';
-import { expectNoSeriousA11yViolations } from '../support/accessibility';
+import { expectNoA11yViolations } from '../support/accessibility';
 import { expect, test } from '../support/fixtures';
 import { signIn } from '../support/sign-in';
 
@@ -54,6 +54,8 @@ async function createdId(page: Page, action: () => Promise<void>): Promise<strin
 test('my stores: the summary, a store, a check-in from a card and a new Store MOT through the search', async ({
   page,
 }, testInfo) => {
+  // Several screens and dialogs, each checked for accessibility once it has settled.
+  test.setTimeout(120_000);
   const {
     user: USER,
     checkInStore: CHECK_IN_STORE,
@@ -69,7 +71,7 @@ test('my stores: the summary, a store, a check-in from a card and a new Store MO
   }
   await expect(summaryCard(page, CHECK_IN_STORE).first()).toContainText('Store Visit: ');
   await expect(summaryCard(page, CHECK_IN_STORE).first()).toContainText('Check-ins: ');
-  await expectNoSeriousA11yViolations(page);
+  await expectNoA11yViolations(page);
 
   // A store's screen lists its records.
   const before = await openStore(page, CHECK_IN_STORE);
@@ -86,13 +88,13 @@ test('my stores: the summary, a store, a check-in from a card and a new Store MO
   await expect(after.locator('.checkin-card')).toHaveCount(checkInsBefore + 1);
   // With a record to show, the store's screen is titled with its name.
   await expect(page.locator('store ion-title').filter({ hasText: CHECK_IN_STORE })).toBeVisible();
-  await expectNoSeriousA11yViolations(page);
+  await expectNoA11yViolations(page);
   await backToStores(page);
 
   // Cancelling the start-new menu does nothing.
   await page.locator('stores #startNewButton').click();
   await expect(page.getByRole('button', { name: 'Store MOT.' })).toBeVisible();
-  await expectNoSeriousA11yViolations(page);
+  await expectNoA11yViolations(page);
   await page.getByRole('button', { name: 'Cancel.' }).click();
   await expect(page.getByRole('button', { name: 'Store MOT.' })).toBeHidden();
   await expect(page).toHaveURL(/\/stores$/);
@@ -107,7 +109,7 @@ test('my stores: the summary, a store, a check-in from a card and a new Store MO
   await expect(page).toHaveURL(/\/store-search\/StoreVisit\/review$/);
   await expect(page.locator('store-search ion-title').filter({ hasText: 'Which store?' })).toBeVisible();
   await expect(page.getByText('My stores.')).toBeVisible();
-  await expectNoSeriousA11yViolations(page);
+  await expectNoA11yViolations(page);
 
   const search = page.locator('store-search #storeSearchBar input');
   await search.fill(SEARCH_TOWN);
@@ -125,4 +127,37 @@ test('my stores: the summary, a store, a check-in from a card and a new Store MO
   await expect(newest).toContainText('Store Visit');
   await expect(newest).toContainText(`Started by: ${USER}`);
   await expect(newest).toContainText('Status: In progress');
+});
+
+test('nothing of the list ever lies under the add button, wherever it is scrolled', async ({ page }) => {
+  // Sarah's patch has ten stores: a list several screens long.
+  await signIn(page, 'Sarah Whitfield');
+  const content = page.locator('stores ion-content');
+  const add = page.locator('stores #startNewButton');
+  const scroller = await content.evaluateHandle((element) =>
+    (element as unknown as { getScrollElement(): Promise<HTMLElement> }).getScrollElement(),
+  );
+  const positions = await scroller.evaluate((element) => element.scrollHeight - element.clientHeight);
+  expect(positions).toBeGreaterThan(0);
+
+  for (let top = 0; top <= positions + 24; top += 24) {
+    await scroller.evaluate((element, to) => (element.scrollTop = to), top);
+    const covered = await page.evaluate(() => {
+      const area = document.querySelector('stores ion-content')?.getBoundingClientRect();
+      const labels = [...document.querySelectorAll('stores .store-card__action, stores .store-card__upper')];
+      return labels
+        .map((label) => ({ label, box: label.getBoundingClientRect() }))
+        .map(({ label, box }) => ({ label, x: box.x + box.width / 2, y: box.y + box.height / 2 }))
+        .filter(({ y }) => area !== undefined && y > area.top + 1 && y < area.bottom - 1)
+        .filter(({ label, x, y }) => !label.contains(document.elementFromPoint(x, y)))
+        .map(
+          ({ label, x, y }) =>
+            `${label.textContent?.trim().slice(0, 20)} at ${Math.round(y)}, under ${document.elementFromPoint(x, y)?.tagName}`,
+        );
+    });
+    expect(covered, `controls under another one at scroll position ${top}`).toEqual([]);
+    // The button stands below the list's scrolling area, never over it.
+    const [addBox, areaBox] = [await add.boundingBox(), await content.boundingBox()];
+    expect(addBox?.y ?? 0).toBeGreaterThanOrEqual((areaBox?.y ?? 0) + (areaBox?.height ?? 0) - 1);
+  }
 });

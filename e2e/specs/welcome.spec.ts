@@ -1,4 +1,5 @@
 import type { Page, Response } from '@playwright/test';
+import { expectNoA11yViolations } from '../support/accessibility';
 import { expect, test } from '../support/fixtures';
 import { signIn } from '../support/sign-in';
 
@@ -39,6 +40,8 @@ async function openWelcome(page: Page): Promise<ListedRecord[]> {
 test('welcome lists the user’s records with their outstanding actions and starts a store visit through the store search', async ({
   page,
 }, testInfo) => {
+  // Several screens and dialogs, each checked for accessibility once it has settled.
+  test.setTimeout(120_000);
   const { user, search, store } = PEOPLE[testInfo.project.name as keyof typeof PEOPLE];
   await signIn(page, user);
 
@@ -52,6 +55,7 @@ test('welcome lists the user’s records with their outstanding actions and star
   expect(records.length).toBeGreaterThan(0);
   expect(records.some((record) => outstanding(record) > 0)).toBe(true);
   await expect(cards).toHaveCount(records.length + 1);
+  await expectNoA11yViolations(page);
   for (const [index, record] of records.entries()) {
     const card = cards.nth(index + 1);
     await expect(card).toContainText(record.friendlyType);
@@ -65,12 +69,14 @@ test('welcome lists the user’s records with their outstanding actions and star
   // The start-new menu leads to the store search for the chosen kind, which creates the visit.
   await welcome.locator('#startNewButton').click();
   await expect(page.getByRole('button', { name: 'Profit Protection.' })).toBeVisible();
+  await expectNoA11yViolations(page);
   await page.getByRole('button', { name: 'Store Visit.' }).click();
   await expect(page).toHaveURL(/\/store-search\/StoreVisit\/review$/);
 
   const searchBar = page.locator('store-search #storeSearchBar input');
   await searchBar.fill(search);
   await searchBar.press('Enter');
+  await expectNoA11yViolations(page);
   const created = page.waitForResponse(
     (response) => response.request().method() === 'POST' && /\/retail\/store\/assessment$/.test(response.url()),
   );
@@ -79,6 +85,8 @@ test('welcome lists the user’s records with their outstanding actions and star
   expect(response.status()).toBeLessThan(300);
   const { id } = (await response.json()) as { id: string };
   await expect(page).toHaveURL(new RegExp(`/review/${id}$`));
+  await expect(page.locator('review.ion-page:not(.ion-page-hidden) .question-row').first()).toBeVisible();
+  await expectNoA11yViolations(page);
 
   // Back on the welcome screen the new visit is listed, after the cards already shown.
   await page.goBack();

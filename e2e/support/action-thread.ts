@@ -1,6 +1,7 @@
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { expect, type Locator, type Page } from '@playwright/test';
+import { expectNoA11yViolations } from './accessibility';
 
 /** A 400 by 300 JPEG of a shelf. */
 export const PHOTO = path.join(path.dirname(fileURLToPath(import.meta.url)), '..', 'fixtures', 'store-shelf.jpg');
@@ -26,6 +27,7 @@ export async function actionOnNoCard(page: Page, town: string, store: string, ac
   expect((await answered).ok()).toBe(true);
   await card.getByRole('textbox', { name: 'Enter a SMART Action here.' }).click();
   await page.locator('ion-modal #actionTextElement textarea').fill(actionText);
+  await expectNoA11yViolations(page);
   await page.locator('ion-modal').getByText('Add', { exact: true }).click();
   const action = card.locator('.action-card').filter({ hasText: actionText });
   await expect(action).toBeVisible();
@@ -42,6 +44,7 @@ export async function addComment(page: Page, text: string): Promise<void> {
   const add = editor.getByRole('button', { name: 'Add', exact: true });
   await expect(add).toBeDisabled();
   await editor.locator('#actionTextElement textarea').fill(text);
+  await expectNoA11yViolations(page);
   const created = page.waitForResponse(
     (response) => response.request().method() === 'POST' && response.url().endsWith('/retail/store/assessment/comment'),
   );

@@ -1,4 +1,5 @@
 import { test as base, expect, type ConsoleMessage, type Page } from '@playwright/test';
+import { recordScreens, saveScreensReached } from './screens-reached';
 
 export interface ConsoleProblem {
   readonly page: string;
@@ -13,6 +14,11 @@ interface Fixtures {
    * pattern (join several with `|`): Playwright would read an array given to `test.use` as a fixture tuple.
    */
   allowedConsoleErrors: RegExp | undefined;
+  /**
+   * Records the screens and dialogs of the app that the test shows and those it checks with
+   * `expectNoA11yViolations`; the run fails when one that some test showed was never checked.
+   */
+  screensReached: void;
 }
 
 function watch(page: Page, problems: ConsoleProblem[]): void {
@@ -42,6 +48,14 @@ export const test = base.extend<Fixtures>({
       await use(problems);
       const unexpected = problems.filter((problem) => !allowedConsoleErrors?.test(problem.text));
       expect(unexpected, 'console errors').toEqual([]);
+    },
+    { auto: true },
+  ],
+  screensReached: [
+    async ({ context }, use, testInfo) => {
+      const reached = await recordScreens(context);
+      await use();
+      saveScreensReached(reached, testInfo.project.name);
     },
     { auto: true },
   ],

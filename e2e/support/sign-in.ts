@@ -1,4 +1,5 @@
 import { expect, type Page } from '@playwright/test';
+import { expectNoA11yViolations } from './accessibility';
 
 const SIGN_IN_TIMEOUT_MS = 30_000;
 
@@ -24,11 +25,14 @@ async function issuerPage(page: Page): Promise<Page> {
 
 /**
  * Signs in as one of the seeded users the way a user does: the start screen's button, then the
- * user's entry on the issuer's page. Resolves once the app shows "my stores".
+ * user's entry on the issuer's page. Resolves once the app shows "my stores" with its list; the start
+ * screen and "my stores" are checked for accessibility on the way.
  */
 export async function signIn(page: Page, userName: string): Promise<void> {
   await page.goto('/');
   await expect(page).toHaveURL(/\/start$/);
+  await expect(page.locator('app-start ion-content ion-button, app-start ion-content button').first()).toBeVisible();
+  await expectNoA11yViolations(page);
   const signInButton = page
     .locator('ion-content ion-button, ion-content button')
     .filter({ has: page.locator('.fa-chevron-right') });
@@ -38,4 +42,6 @@ export async function signIn(page: Page, userName: string): Promise<void> {
   await issuer.getByRole('button', { name: new RegExp(escapeRegExp(userName)) }).click();
 
   await expect(page).toHaveURL(/\/stores$/, { timeout: SIGN_IN_TIMEOUT_MS });
+  await expect(page.locator('stores #listView')).toBeVisible();
+  await expectNoA11yViolations(page);
 }

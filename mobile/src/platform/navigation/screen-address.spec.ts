@@ -43,8 +43,8 @@ describe('ScreenAddress', () => {
               navigations.push(`root ${parts.join('/')} ${JSON.stringify(options)}`);
               return Promise.resolve(true);
             },
-            navigateForward: (address: string, options: object) => {
-              navigations.push(`forward ${address} ${JSON.stringify(options)}`);
+            navigateForward: (address: string | string[], options: object) => {
+              navigations.push(`forward ${[address].flat().join('/')} ${JSON.stringify(options)}`);
               return Promise.resolve(true);
             },
           },
@@ -99,14 +99,15 @@ describe('ScreenAddress', () => {
     expect(location.path()).toBe('/basic-question/a1/q1');
   });
 
-  it('first of the history, puts the given screen beneath and opens its own address again above it', async () => {
+  it('first of the history, puts the given screens beneath, lowest first, and opens its own address again above them', async () => {
     const { address } = screen();
 
     expect(address.isFirstOfHistory()).toBe(true);
-    await expect(address.placeBeneath(['/review', 'a1'])).resolves.toBe(true);
+    await expect(address.placeBeneath(['/store', '7'], ['/review', 'a1'])).resolves.toBe(true);
 
     expect(navigations).toEqual([
-      'root /review/a1 {"replaceUrl":true,"animated":false}',
+      'root /store/7 {"replaceUrl":true,"animated":false}',
+      'forward /review/a1 {"animated":false}',
       'forward /basic-question/a1/q1 {"animated":false}',
     ]);
   });

@@ -47,20 +47,25 @@ export class ScreenAddress {
   }
 
   /**
-   * When this screen is the first of the history, puts the screen of the path parts beneath it, in
-   * the app's history and the browser's: that screen replaces this screen's entry, and this screen's
-   * address opens again above it, afresh and without animation. Going back then leads there by the
-   * back control, Android's back button and the browser's back alike. Resolves false when there was
-   * nothing to do; rejects when a navigation fails.
+   * When this screen is the first of the history, puts the screens of the path parts beneath it, the
+   * lowest first, in the app's history and the browser's: the lowest replaces this screen's entry,
+   * the others follow, and this screen's address opens again above them, afresh and without
+   * animation. Going back then leads through them by the back control, Android's back button and the
+   * browser's back alike. Resolves false when there was nothing to do; rejects when a navigation fails.
    */
-  async placeBeneath(parts: readonly string[]): Promise<boolean> {
-    if (!this.isFirstOfHistory()) {
+  async placeBeneath(...screens: (readonly string[])[]): Promise<boolean> {
+    const [lowest, ...above] = screens;
+    if (!lowest || !this.isFirstOfHistory()) {
       return false;
     }
     const address = this.currentPath();
-    const beneath = await this.navController.navigateRoot([...parts], { replaceUrl: true, animated: false });
-    if (!beneath) {
+    if (!(await this.navController.navigateRoot([...lowest], { replaceUrl: true, animated: false }))) {
       return false;
+    }
+    for (const parts of above) {
+      if (!(await this.navController.navigateForward([...parts], { animated: false }))) {
+        return false;
+      }
     }
     return this.navController.navigateForward(address, { animated: false });
   }

@@ -16,6 +16,9 @@ export const COMMENT_MODAL_FOCUS_DELAY = TEXT_EDITOR_FOCUS_DELAY;
 /** The gap iOS keeps between the keyboard and the text field. */
 export const COMMENT_MODAL_KEYBOARD_DISTANCE = TEXT_EDITOR_KEYBOARD_DISTANCE;
 
+/** The editor's prompt, shown in its empty text field. */
+export const COMMENT_PROMPT = 'What do you want to say?';
+
 /** What the opener hands the editor: the text to start from ("" for a new comment). */
 export type CommentModalContext = string;
 /** The confirmed text; every other way of closing yields undefined from `Dialogs.modal`. */
@@ -35,6 +38,9 @@ export type CommentModalResult = string;
   standalone: false,
 })
 export class CommentModalViewComponent extends TextEditorModal implements OnInit {
+  /** The dialog's name for assistive technology: the editor has no title, so its prompt names it. */
+  static readonly dialogLabel = COMMENT_PROMPT;
+
   @Input({ required: true }) params!: ModalParams<CommentModalContext, CommentModalResult>;
 
   @ViewChild('textField', { read: ElementRef }) private textField?: ElementRef<HTMLIonTextareaElement>;

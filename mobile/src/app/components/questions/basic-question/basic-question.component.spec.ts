@@ -97,8 +97,8 @@ class FakeScreenAddress {
   isFirstOfHistory(): boolean {
     return this.first;
   }
-  placeBeneath(parts: readonly string[]): Promise<boolean> {
-    this.placedBeneath.push(parts.join('/'));
+  placeBeneath(...screens: (readonly string[])[]): Promise<boolean> {
+    this.placedBeneath.push(...screens.map((parts) => parts.join('/')));
     return Promise.resolve(true);
   }
 }
@@ -164,7 +164,9 @@ describe('BasicQuestionComponent', () => {
     // The screen's own history entry is provided by the screen itself: its operations go to the fake.
     vi.spyOn(ScreenAddress.prototype, 'replace').mockImplementation((parts) => address.replace(parts));
     vi.spyOn(ScreenAddress.prototype, 'isFirstOfHistory').mockImplementation(() => address.isFirstOfHistory());
-    vi.spyOn(ScreenAddress.prototype, 'placeBeneath').mockImplementation((parts) => address.placeBeneath(parts));
+    vi.spyOn(ScreenAddress.prototype, 'placeBeneath').mockImplementation((...screens) =>
+      address.placeBeneath(...screens),
+    );
     navigate = vi.spyOn(TestBed.inject(Router), 'navigate').mockResolvedValue(true) as unknown as ReturnType<
       typeof vi.fn
     >;
@@ -374,14 +376,29 @@ describe('BasicQuestionComponent', () => {
   });
 
   describe('opened first of the history (a reload)', () => {
-    it('puts the review of its assessment beneath itself, which opens it afresh above', async () => {
+    it('puts the store and the review of its assessment beneath itself, which opens it afresh above', async () => {
       address.first = true;
-      await open(threeQuestions(), 'q2');
+      await open(threeQuestions({ costCentre: 1042 }), 'q2');
       fixture.componentInstance.ionViewDidEnter();
       await flush();
 
-      expect(address.placedBeneath).toEqual(['/review/as1']);
+      expect(address.placedBeneath).toEqual(['/store/1042', '/review/as1']);
       expect(repository.gets).toHaveLength(1);
+    });
+
+    it('shown before its assessment has loaded, puts them beneath once it has, and only once', async () => {
+      address.first = true;
+      await open(threeQuestions({ id: 'other' }), 'q2');
+      fixture.componentInstance.ionViewDidEnter();
+      await flush();
+      expect(address.placedBeneath).toEqual([]);
+
+      repository.gets[0].reply.next(threeQuestions({ costCentre: 1042 }));
+      await flush();
+      repository.gets[0].reply.next(threeQuestions({ costCentre: 1042 }));
+      await flush();
+
+      expect(address.placedBeneath).toEqual(['/store/1042', '/review/as1']);
     });
 
     it('above another screen, stays and loads again', async () => {

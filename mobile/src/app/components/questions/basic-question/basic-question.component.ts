@@ -27,7 +27,8 @@ import { BasicQuestionStateManager } from './basic-question-state-manager';
 import { BasicQuestionViewModel } from './basic-question-view-model';
 import { PhotoStubUploads, UPLOAD_FAILED_TEXT } from './photo-stub-uploads';
 import { QuestionActionOperations } from './question-action-operations';
-import { QuestionCardMotion } from './question-card-motion';
+import { CardMoveOrigin, QuestionCardMotion } from './question-card-motion';
+import { cardMoveForKey, isDialogOpen } from './question-card-keys';
 import { QuestionPage } from './question-page';
 import { LATCH_DURATION, QuestionScreenHost } from './question-screen-host';
 import { ScreenTimers } from './screen-timers';
@@ -49,6 +50,7 @@ export const CHANGE_ANSWER_MESSAGE = 'Please remove all actions and feedback bef
   changeDetection: ChangeDetectionStrategy.OnPush,
   standalone: false,
   providers: [ScreenAddress],
+  host: { '(document:keydown)': 'onKeyDown($event)' },
 })
 export class BasicQuestionComponent extends ScreenComponent implements OnInit, AfterViewInit, QuestionPage {
   @ViewChild('listView', { static: true }) private listView?: ElementRef<HTMLElement>;
@@ -69,17 +71,22 @@ export class BasicQuestionComponent extends ScreenComponent implements OnInit, A
   private flagLatch = false;
   /** The question that the screen's address names. */
   private addressQuestionId = '';
+  /** Opened first of the history: the screens it is reached from go beneath it once its assessment is known. */
+  private needsScreensBeneath = false;
 
   protected readonly viewModel = new BasicQuestionViewModel();
   protected imageManager?: ActionImageManager;
   protected readonly photoStubDescription = PHOTO_STUB_DESCRIPTION;
   protected readonly uploadFailedText = UPLOAD_FAILED_TEXT;
+  /** What the screen's live region says: the card on show after a card change. */
+  protected cardAnnouncement = '';
 
   private readonly screen: QuestionScreenHost = {
     viewModel: this.viewModel,
     timers: this.timers,
     refresh: () => this.detectChanges(),
     scrollTo: (row) => this.motion.scrollTo(row),
+    cardShown: (origin) => this.onCardShown(origin),
   };
   private readonly motion = new QuestionCardMotion(
     this.screen,
@@ -127,7 +134,8 @@ export class BasicQuestionComponent extends ScreenComponent implements OnInit, A
   /** Ionic's navigated-to event: the first display and every return, from the comments or the rating. */
   ionViewDidEnter(): void {
     if (this.address.isFirstOfHistory()) {
-      this.placeReviewBeneath();
+      this.needsScreensBeneath = true;
+      this.placeScreensBeneath();
       return;
     }
     this.followCard();
@@ -218,6 +226,21 @@ export class BasicQuestionComponent extends ScreenComponent implements OnInit, A
     this.motion.previous();
   }
 
+  /** The arrow keys move between cards as the swipe does: right to the next card, left to the previous. */
+  onKeyDown(event: KeyboardEvent): void {
+    const towards = cardMoveForKey(event);
+    if (towards === undefined || !this.isOnShow()) {
+      return;
+    }
+    event.preventDefault();
+    this.motion.move(towards, 'key');
+  }
+
+  /** A screen reader's actions on the card, the counterparts of the swipe and the arrow keys. */
+  onCardAction(towards: 'next' | 'previous'): void {
+    this.motion.move(towards, 'key');
+  }
+
   finish(): void {
     this.router.navigate(['/rating', this.viewModel.storeAssessmentModel.id]).then(
       (navigated) => {
@@ -259,12 +282,30 @@ export class BasicQuestionComponent extends ScreenComponent implements OnInit, A
     return typeof picture.placeHolder === 'string' ? picturePath(picture.placeHolder) : picture.placeHolder.src;
   }
 
+  /** Announces the card now on show; one reached by a key takes the focus, so that Tab goes on from it. */
+  private onCardShown(origin: CardMoveOrigin): void {
+    this.cardAnnouncement = `Question ${this.viewModel.stepsText}: ${this.viewModel.questionText}`;
+    this.detectChanges();
+    if (origin === 'key') {
+      this.listView?.nativeElement.querySelector<HTMLElement>('.question-card')?.focus({ preventScroll: true });
+    }
+  }
+
+  /** Whether this screen is the one on show, with no dialog over it. */
+  private isOnShow(): boolean {
+    const page = this.host.nativeElement;
+    return (
+      !page.classList.contains('ion-page-hidden') && !page.classList.contains('ion-page-invisible') && !isDialogOpen()
+    );
+  }
+
   private subscribeToStateManager(): void {
     this.subscriptions.add(
       this.stateManager.onStateChanged.subscribe(() => {
         this.photoStubs.showRunningUploads();
         this.detectChanges();
         this.followCard();
+        this.placeScreensBeneath();
       }),
     );
     this.subscriptions.add(
@@ -315,13 +356,19 @@ export class BasicQuestionComponent extends ScreenComponent implements OnInit, A
   }
 
   /**
-   * Opened by a reload or a link, the screen has nothing beneath it. The review of the assessment,
-   * from which the screen is opened otherwise, is put beneath it, so that going back leads there;
-   * the screen opens again above it on the same card.
+   * Opened by a reload or a link, the screen has nothing beneath it. The screens it is reached from
+   * otherwise, the store of the assessment and the assessment's review, are put beneath it once the
+   * assessment has loaded (its store is known then), so that going back leads to the review and
+   * then to the store; the screen opens again above them on the same card.
    */
-  private placeReviewBeneath(): void {
+  private placeScreensBeneath(): void {
+    const assessment = this.viewModel.storeAssessmentModel;
+    if (!this.needsScreensBeneath || assessment.id !== this.viewModel.assessmentId) {
+      return;
+    }
+    this.needsScreensBeneath = false;
     this.address
-      .placeBeneath(['/review', this.viewModel.assessmentId])
+      .placeBeneath(['/store', String(assessment.costCentre)], ['/review', assessment.id])
       .catch((error: unknown) => this.logging.error(error));
   }
 

@@ -15,6 +15,9 @@ export const SLIDE_IN_EASING = 'ease-out';
 /** The pause before the list scrolls, so that the rows just composed are laid out. */
 export const SCROLL_DELAY = 10;
 
+/** What moved the card: a swipe, or a key or a screen reader's action (then the new card takes the focus). */
+export type CardMoveOrigin = 'swipe' | 'key';
+
 /** The views that move: the list, which follows the finger, and the question slice, which slides. */
 export interface CardViews {
   list(): HTMLElement | undefined;
@@ -63,20 +66,32 @@ export class QuestionCardMotion {
     }
     this.logging.info(`Pan ended at ${deltaX}`);
     this.animator.slideX(list, deltaX, 0, SLIDE_DURATION, SLIDE_IN_EASING).catch(() => undefined);
-    const viewModel = this.screen.viewModel;
-    if (deltaX < -viewModel.swipeThreshold) {
-      this.next();
-    } else if (deltaX > viewModel.swipeThreshold && viewModel.index > 0) {
-      this.previous();
+    const threshold = this.screen.viewModel.swipeThreshold;
+    if (deltaX < -threshold) {
+      this.move('next', 'swipe');
+    } else if (deltaX > threshold) {
+      this.move('previous', 'swipe');
     }
   }
 
-  next(): void {
-    this.changeCard(-1, () => this.stateManager.moveToNextUnfinished(this.screen.viewModel));
+  /**
+   * The swipe's rules, for a swipe, a key and a screen reader's action alike: the next card (after
+   * the last comes the first), or the previous one unless the card on show is the first.
+   */
+  move(towards: 'next' | 'previous', origin: CardMoveOrigin): void {
+    if (towards === 'next') {
+      this.next(origin);
+    } else if (this.screen.viewModel.index > 0) {
+      this.previous(origin);
+    }
   }
 
-  previous(): void {
-    this.changeCard(1, () => this.stateManager.moveToPrevious(this.screen.viewModel));
+  next(origin: CardMoveOrigin = 'swipe'): void {
+    this.changeCard(-1, origin, () => this.stateManager.moveToNextUnfinished(this.screen.viewModel));
+  }
+
+  previous(origin: CardMoveOrigin = 'swipe'): void {
+    this.changeCard(1, origin, () => this.stateManager.moveToPrevious(this.screen.viewModel));
   }
 
   scrollTo(row: 'first' | 'last'): void {
@@ -100,7 +115,7 @@ export class QuestionCardMotion {
    * Slides the card out towards `direction` (-1 left, 1 right), and after the card-change delay
    * moves to the new question, composes it from an empty list and slides it in from the other side.
    */
-  private changeCard(direction: -1 | 1, move: () => void): void {
+  private changeCard(direction: -1 | 1, origin: CardMoveOrigin, move: () => void): void {
     const slice = this.views.slice();
     const width = this.animator.screenWidth();
     if (slice) {
@@ -113,6 +128,7 @@ export class QuestionCardMotion {
       viewModel.listItems = [];
       this.stateManager.composeCard(viewModel);
       this.screen.refresh();
+      this.screen.cardShown(origin);
       this.scrollTo('first');
       if (slice) {
         this.animator.placeX(slice, -direction * width);

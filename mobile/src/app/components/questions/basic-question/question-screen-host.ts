@@ -1,4 +1,5 @@
 import { BasicQuestionViewModel } from './basic-question-view-model';
+import type { CardMoveOrigin } from './question-card-motion';
 import { ScreenTimers } from './screen-timers';
 
 /** How long a flag tap or an options tap blocks the next one. */
@@ -13,4 +14,6 @@ export interface QuestionScreenHost {
   refresh(): void;
   /** Scrolls the card's list to its first or last row once the rows just composed are laid out. */
   scrollTo(row: 'first' | 'last'): void;
+  /** A new card is on show after a card change: it is announced, and takes the focus when a key moved it. */
+  cardShown(origin: CardMoveOrigin): void;
 }
