@@ -1,3 +1,4 @@
+import { randomUUID } from 'node:crypto';
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
@@ -11,13 +12,16 @@ const CLIENT_ID = 'bench-client';
 
 export interface BenchService {
   readonly app: FastifyInstance;
-  /** An ID token for a seeded user, valid for two hours. */
+  /** An ID token for a seeded user, valid for two hours; every call makes another token. */
   tokenFor(userId: string): Promise<string>;
   close(): Promise<void>;
 }
 
-/** The service on a fresh SQLite database with the seeded stores and staff, trusting a key of its own. */
-export async function startBenchService(options: { now?: () => Date } = {}): Promise<BenchService> {
+/**
+ * The service on a fresh SQLite database with the seeded stores and staff, trusting a key of its own;
+ * with `log`, its request log goes to standard output as in production.
+ */
+export async function startBenchService(options: { now?: () => Date; log?: boolean } = {}): Promise<BenchService> {
   const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'vantor-bench-'));
   const { publicKey, privateKey } = await generateKeyPair('RS256');
   const jwk = { ...(await exportJWK(publicKey)), kid: 'bench', alg: 'RS256', use: 'sig' };
@@ -30,13 +34,17 @@ export async function startBenchService(options: { now?: () => Date } = {}): Pro
       oauthClientId: CLIENT_ID,
       azureTenant: 'bench.example.org',
     },
-    { logger: false, now: options.now, trustedIssuer: { issuer: ISSUER, keys: createLocalJWKSet({ keys: [jwk] }) } },
+    {
+      logger: options.log === true ? undefined : false,
+      now: options.now,
+      trustedIssuer: { issuer: ISSUER, keys: createLocalJWKSet({ keys: [jwk] }) },
+    },
   );
   await app.ready();
   return {
     app,
     tokenFor: (userId) =>
-      new SignJWT({ oid: userId })
+      new SignJWT({ oid: userId, jti: randomUUID() })
         .setProtectedHeader({ alg: 'RS256', kid: 'bench' })
         .setSubject(userId)
         .setIssuer(ISSUER)

@@ -31,19 +31,41 @@ export function defineBenchmark<TInput>(benchmark: Benchmark<TInput>): Benchmark
 export interface LoadTarget {
   readonly name: string;
   readonly url: string;
-  readonly headers?: Readonly<Record<string, string>>;
+  /** The headers of every request, or of each connection's requests (a token of its own, say). */
+  readonly headers?: Readonly<Record<string, string>> | ((connection: number) => Readonly<Record<string, string>>);
+  /**
+   * The target this one is compared with, by its index (the first when not given): it must answer
+   * with the same status and bytes, and the ratio printed is this one's throughput over that one's.
+   */
+  readonly comparedWith?: number;
+  /** The least ratio to its anchor this target is meant to reach, printed beside the ratio. */
+  readonly goal?: number;
+}
+
+/** Where the servers' CPU time goes under load: started and stopped around one more round. */
+export interface LoadProfile {
+  /** The target loaded while profiling, by its index. */
+  readonly target: number;
+  start(): Promise<void>;
+  /** Ends the profile and summarises it as lines of text. */
+  stop(): Promise<string>;
 }
 
 /**
  * Servers measured by their throughput with `connections` requests always in flight, taking turns
- * in one run. The first target is the baseline; every target must answer with the same body.
+ * in one run. The first target is the baseline; every target must answer with the same body as the
+ * one it is compared with.
  */
 export interface LoadBenchmark {
   readonly kind: 'load';
   readonly title: string;
   readonly connections: number;
   /** Starts the servers; `stop` ends them. */
-  start(): Promise<{ targets: readonly [LoadTarget, ...LoadTarget[]]; stop(): Promise<void> }>;
+  start(): Promise<{
+    targets: readonly [LoadTarget, ...LoadTarget[]];
+    profile?: LoadProfile;
+    stop(): Promise<void>;
+  }>;
 }
 
 export function defineLoadBenchmark(benchmark: Omit<LoadBenchmark, 'kind'>): LoadBenchmark {

@@ -1,12 +1,15 @@
 /**
  * Started by large-assessment.bench.ts in a process of its own, so that the load loop does not share
- * the servers' event loop: the service on a fresh SQLite database holding one large assessment, and a
- * bare Fastify sending the same reply bytes from memory. Tells its parent the addresses and a token.
+ * the servers' event loop: the service on a fresh SQLite database holding one large assessment, with
+ * its request log on, and a bare Fastify sending the same reply bytes (or 304 for the same tag) from
+ * memory. Tells its parent the addresses, the tag and one token per connection (argument 2), and
+ * profiles its CPU when the parent asks ("profile-start", then "profile-stop" for the summary).
  */
 import Fastify from 'fastify';
 import { storesRepository } from '../server/src/db/repositories/stores-repository';
 import { SARAH } from '../server/src/seed/staff';
 import { startBenchService } from './bench-service';
+import { cpuProfiler } from './cpu-profile';
 
 const RESULTS = 38;
 const ACTIONS = 40;
@@ -16,11 +19,17 @@ const STORE = 4101;
 export interface ServerAddresses {
   service: string;
   bare: string;
-  token: string;
+  etag: string;
+  tokens: string[];
+}
+
+export type ProfileRequest = 'profile-start' | 'profile-stop';
+export interface ProfileReply {
+  readonly profile: 'started' | string;
 }
 
 async function main(): Promise<void> {
-  const bench = await startBenchService();
+  const bench = await startBenchService({ log: true });
   const { app } = bench;
   const { assessments: service, answers, actions, comments } = app.services;
   const actor = { userId: SARAH.id, memberOf: await storesRepository.memberCostCentres(app.services.db, SARAH.id) };
@@ -61,7 +70,9 @@ async function main(): Promise<void> {
     });
   }
 
-  const token = await bench.tokenFor(SARAH.id);
+  const connections = Number(process.argv[2] ?? '1');
+  const tokens = await Promise.all(Array.from({ length: connections }, () => bench.tokenFor(SARAH.id)));
+  const token = tokens[0];
   const url = `/retail/store/assessment/${id}`;
   const reply = await app.inject({ method: 'GET', url, headers: { authorization: `Bearer ${token}` } });
   if (reply.statusCode !== 200) {
@@ -69,14 +80,24 @@ async function main(): Promise<void> {
   }
   const bytes = reply.rawPayload;
   const contentType = String(reply.headers['content-type']);
+  const etag = String(reply.headers.etag);
 
   const bare = Fastify({ logger: false });
-  bare.get(url, (_request, response) => response.header('content-type', contentType).send(bytes));
+  bare.get(url, (request, response) =>
+    request.headers['if-none-match'] === etag
+      ? response.code(304).header('etag', etag).send()
+      : response.header('content-type', contentType).header('etag', etag).send(bytes),
+  );
 
   const serviceAddress = await app.listen({ host: '127.0.0.1', port: 0 });
   const bareAddress = await bare.listen({ host: '127.0.0.1', port: 0 });
-  const addresses: ServerAddresses = { service: `${serviceAddress}${url}`, bare: `${bareAddress}${url}`, token };
+  const addresses: ServerAddresses = { service: `${serviceAddress}${url}`, bare: `${bareAddress}${url}`, etag, tokens };
   process.send?.(addresses);
+  const profiler = cpuProfiler();
+  process.on('message', (message: ProfileRequest) => {
+    const answer = message === 'profile-start' ? profiler.start().then(() => 'started') : profiler.stop();
+    void answer.then((profile) => process.send?.({ profile } satisfies ProfileReply));
+  });
   process.on('disconnect', () => {
     void Promise.all([bench.close(), bare.close()]).finally(() => process.exit(0));
   });

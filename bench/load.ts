@@ -11,9 +11,13 @@ interface Reply {
   body: Buffer;
 }
 
-function get(agent: http.Agent, target: LoadTarget): Promise<Reply> {
+function headersOf(target: LoadTarget, connection: number): Readonly<Record<string, string>> | undefined {
+  return typeof target.headers === 'function' ? target.headers(connection) : target.headers;
+}
+
+function get(agent: http.Agent, target: LoadTarget, connection = 0): Promise<Reply> {
   return new Promise((resolve, reject) => {
-    const request = http.get(target.url, { agent, headers: target.headers }, (response) => {
+    const request = http.get(target.url, { agent, headers: headersOf(target, connection) }, (response) => {
       const chunks: Buffer[] = [];
       response.on('data', (chunk: Buffer) => chunks.push(chunk));
       response.on('end', () => resolve({ status: response.statusCode ?? 0, body: Buffer.concat(chunks) }));
@@ -35,10 +39,10 @@ async function loadRound(target: LoadTarget, connections: number, expectedStatus
   const warmUntil = performance.now() + WARM_UP_MS;
   const end = warmUntil + ROUND_MS;
   let counted = 0;
-  const loop = async () => {
+  const loop = async (connection: number) => {
     while (performance.now() < end) {
       const sent = performance.now();
-      const reply = await get(agent, target);
+      const reply = await get(agent, target, connection);
       if (reply.status !== expectedStatus) {
         throw new Error(`${target.name} answered ${reply.status} instead of ${expectedStatus}`);
       }
@@ -49,7 +53,7 @@ async function loadRound(target: LoadTarget, connections: number, expectedStatus
       }
     }
   };
-  await Promise.all(Array.from({ length: connections }, loop));
+  await Promise.all(Array.from({ length: connections }, (_, connection) => loop(connection)));
   agent.destroy();
   return { requestsPerSecond: counted / (ROUND_MS / 1000), latencies };
 }
@@ -64,27 +68,44 @@ function percentile(values: readonly number[], share: number): number {
   return sorted[Math.min(sorted.length - 1, Math.floor(sorted.length * share))] ?? 0;
 }
 
-/** Every target must answer with the same bytes, or the ratio means nothing. */
-async function checkTargetsAgree(targets: readonly LoadTarget[]): Promise<number> {
+const anchorOf = (target: LoadTarget): number => target.comparedWith ?? 0;
+
+/** Every target must answer with the same status and bytes as its anchor, or the ratio means nothing. */
+async function checkTargetsAgree(targets: readonly LoadTarget[]): Promise<number[]> {
   const agent = new http.Agent({ keepAlive: false });
-  const [baseline, ...others] = await Promise.all(targets.map((target) => get(agent, target)));
-  for (const [i, reply] of others.entries()) {
-    if (reply.status !== baseline.status || !reply.body.equals(baseline.body)) {
-      throw new Error(`"${targets[i + 1].name}" answers otherwise than "${targets[0].name}"`);
+  const replies = await Promise.all(targets.map((target) => get(agent, target)));
+  targets.forEach((target, i) => {
+    const anchor = replies[anchorOf(target)];
+    if (replies[i].status !== anchor.status || !replies[i].body.equals(anchor.body)) {
+      throw new Error(`"${target.name}" answers otherwise than "${targets[anchorOf(target)].name}"`);
     }
+  });
+  return replies.map((reply) => reply.status);
+}
+
+function comparison(targets: readonly LoadTarget[], throughput: readonly number[], i: number): string {
+  const target = targets[i];
+  const anchor = anchorOf(target);
+  if (anchor === i) {
+    return 'anchor';
   }
-  return baseline.status;
+  const ratio = throughput[i] / throughput[anchor];
+  const goal =
+    target.goal === undefined
+      ? ''
+      : `  goal at least ${target.goal.toFixed(2)}x: ${ratio >= target.goal ? 'met' : 'not met'}`;
+  return `${ratio.toFixed(3)}x the throughput of "${targets[anchor].name}"${goal}`;
 }
 
 export async function measureLoad(benchmark: LoadBenchmark): Promise<void> {
-  const { targets, stop } = await benchmark.start();
+  const { targets, profile, stop } = await benchmark.start();
   try {
-    const status = await checkTargetsAgree(targets);
+    const statuses = await checkTargetsAgree(targets);
     const rounds: Round[][] = targets.map(() => []);
     for (let round = 0; round < ROUNDS; round++) {
       const order = round % 2 === 0 ? targets.map((_, i) => i) : targets.map((_, i) => targets.length - 1 - i);
       for (const i of order) {
-        rounds[i].push(await loadRound(targets[i], benchmark.connections, status));
+        rounds[i].push(await loadRound(targets[i], benchmark.connections, statuses[i]));
       }
     }
     const throughput = rounds.map((measured) => median(measured.map((round) => round.requestsPerSecond)));
@@ -92,12 +113,18 @@ export async function measureLoad(benchmark: LoadBenchmark): Promise<void> {
     console.log(`\n${benchmark.title} (${benchmark.connections} connections, ${ROUNDS} rounds of ${ROUND_MS} ms)`);
     targets.forEach((target, i) => {
       const latencies = rounds[i].flatMap((round) => round.latencies);
-      const ratio = i === 0 ? 'baseline' : `${(throughput[i] / throughput[0]).toFixed(3)}x the throughput`;
       console.log(
         `  ${target.name.padEnd(width)}  ${throughput[i].toFixed(0).padStart(7)} requests/s` +
-          `  p50 ${percentile(latencies, 0.5).toFixed(1)} ms  p99 ${percentile(latencies, 0.99).toFixed(1)} ms  ${ratio}`,
+          `  p50 ${percentile(latencies, 0.5).toFixed(1)} ms  p99 ${percentile(latencies, 0.99).toFixed(1)} ms` +
+          `  ${comparison(targets, throughput, i)}`,
       );
     });
+    if (profile !== undefined) {
+      const target = targets[profile.target];
+      await profile.start();
+      await loadRound(target, benchmark.connections, statuses[profile.target]);
+      console.log(`  CPU profile of the servers' process under "${target.name}":\n${await profile.stop()}`);
+    }
   } finally {
     await stop();
   }

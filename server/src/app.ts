@@ -9,7 +9,9 @@ import { FcmPushSender, readServiceAccount } from './push/fcm-push-sender.js';
 import authentication from './plugins/authentication.js';
 import devIssuer from './plugins/dev-issuer.js';
 import errorReplies, { connectionRefusal, frameworkRefusal } from './plugins/error-replies.js';
+import idempotency from './plugins/idempotency.js';
 import { REDACTED_PATHS, redactingStream, serializeRequest } from './plugins/log-redaction.js';
+import { asyncStandardOutput, OneLineRequestLog } from './plugins/request-log.js';
 import requestValidation from './plugins/request-validation.js';
 import securityHeaders from './plugins/security-headers.js';
 import services from './plugins/services.js';
@@ -41,23 +43,29 @@ function objectStorageOf(config: ServerConfig): ObjectPhotoStorage | undefined {
 }
 
 export async function buildApp(config: ServerConfig, overrides: AppOverrides = {}): Promise<FastifyInstance> {
+  const standardOutput =
+    overrides.logger === false || overrides.logStream !== undefined ? undefined : asyncStandardOutput();
   const app = Fastify({
     logger:
       overrides.logger === false
         ? false
         : {
             level: config.logLevel,
-            stream: redactingStream(overrides.logStream ?? process.stdout),
+            stream: redactingStream(overrides.logStream ?? standardOutput ?? process.stdout),
             serializers: { req: serializeRequest },
             redact: { paths: [...REDACTED_PATHS], censor: '[redacted]' },
           },
     // Ids in paths are UUIDs; long paths are refused before routing.
     routerOptions: { maxParamLength: 200 },
     bodyLimit: 256 * 1024,
+    logController: new OneLineRequestLog(),
     frameworkErrors: frameworkRefusal,
     clientErrorHandler: connectionRefusal,
   }).withTypeProvider<TypeBoxTypeProvider>();
 
+  app.addHook('onClose', async () => {
+    await standardOutput?.flush();
+  });
   await app.register(errorReplies, { uploadLimitBytes: config.uploadLimitBytes });
   await app.register(requestValidation);
   // Before the development issuer, whose pages are answered in its own request hook.
@@ -109,6 +117,7 @@ export async function buildApp(config: ServerConfig, overrides: AppOverrides = {
     verifier: new TokenVerifier(trusted, config.oauthClientId),
     actorFor: (user) => app.services.directory.actorFor(user),
   });
+  await app.register(idempotency, { apiPrefix: '/retail', now: overrides.now });
   await app.register(multipart, {
     limits: { fileSize: config.uploadLimitBytes, files: 1, fields: 10, parts: 12 },
   });

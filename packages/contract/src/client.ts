@@ -4,6 +4,7 @@
  */
 export * from './codes.js';
 export * from './paths.js';
+export * from './idempotency.js';
 export type * from './stamps.js';
 export type * from './errors.js';
 export type * from './comments.js';

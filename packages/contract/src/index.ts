@@ -13,3 +13,4 @@ export * from './notifications.js';
 export * from './images.js';
 export * from './paths.js';
 export * from './reports.js';
+export * from './idempotency.js';

@@ -74,12 +74,45 @@ function text(payload: JWTPayload, claim: string): string | undefined {
   return typeof value === 'string' && value !== '' ? value : undefined;
 }
 
-/** Checks an ID token's signature, issuer, audience and expiry. */
+/** Enough for every user signed in to one instance within a token's lifetime (about 1 KB each). */
+export const REMEMBERED_TOKENS = 10_000;
+
+/**
+ * Checks an ID token's signature, issuer, audience and expiry. A token that passed is remembered,
+ * by the whole token, until it expires, so that the signature of a user's next requests is not
+ * checked again; at most `remember` tokens are kept, the least recently used going first.
+ */
 export class TokenVerifier {
+  /** By token, in order of use, the most recent last. */
+  private readonly verified = new Map<string, VerifiedIdentity>();
+
   constructor(
     private readonly source: IssuerSource,
     private readonly audience: string,
+    private readonly remember = REMEMBERED_TOKENS,
   ) {}
+
+  async verify(token: string): Promise<VerifiedIdentity> {
+    const known = this.verified.get(token);
+    if (known !== undefined) {
+      this.verified.delete(token);
+      if (Date.now() < known.expiresAt) {
+        this.verified.set(token, known);
+        return known;
+      }
+    }
+    const identity = await this.check(token);
+    if (Date.now() < identity.expiresAt && this.remember > 0) {
+      this.verified.set(token, identity);
+      if (this.verified.size > this.remember) {
+        const oldest = this.verified.keys().next();
+        if (oldest.done !== true) {
+          this.verified.delete(oldest.value);
+        }
+      }
+    }
+    return identity;
+  }
 
   private async trusted(): Promise<TrustedIssuer> {
     if (typeof this.source !== 'function') {
@@ -92,7 +125,7 @@ export class TokenVerifier {
     }
   }
 
-  async verify(token: string): Promise<VerifiedIdentity> {
+  private async check(token: string): Promise<VerifiedIdentity> {
     const trusted = await this.trusted();
     let payload: JWTPayload;
     try {

@@ -4,6 +4,7 @@ import SQLite from 'better-sqlite3';
 import { Kysely, Migrator, PostgresDialect, SqliteDialect } from 'kysely';
 import pg from 'pg';
 import type { Database } from './database.js';
+import { keepingStatements } from './sqlite-statements.js';
 import { migrationProvider } from './migrations/index.js';
 
 export type DatabaseKind = 'sqlite' | 'postgres';
@@ -28,7 +29,7 @@ function connectSqlite(dataDir: string): Kysely<Database> {
   database.pragma('journal_mode = WAL');
   database.pragma('foreign_keys = ON');
   database.pragma('busy_timeout = 5000');
-  return new Kysely<Database>({ dialect: new SqliteDialect({ database }) });
+  return new Kysely<Database>({ dialect: new SqliteDialect({ database: keepingStatements(database) }) });
 }
 
 function connectPostgres(connectionString: string): Kysely<Database> {

@@ -153,10 +153,27 @@ export interface Database {
   oidc_models: OidcModelsTable;
   dev_issuer_keys: DevIssuerKeysTable;
   report_link_keys: ReportLinkKeysTable;
+  idempotency_keys: IdempotencyKeysTable;
 }
 
 /** The key that signs report links (one row, "default"), made at the first request for a link. */
 export interface ReportLinkKeysTable {
   name: string;
   secret: string;
+}
+
+/**
+ * A write sent with an `Idempotency-Key`, per user and key: `request_hash` names the request (method,
+ * path and body), `claim_token` the attempt that runs it; `status` is null until its answer is kept.
+ */
+export interface IdempotencyKeysTable {
+  user_id: string;
+  idempotency_key: string;
+  request_hash: string;
+  claim_token: string;
+  claimed_at: string;
+  created_at: string;
+  status: number | null;
+  content_type: string | null;
+  body: string | null;
 }

@@ -45,12 +45,22 @@ const imageRoutes: FastifyPluginAsyncTypebox = async (app) => {
 
   app.post(
     '/store/assessment/images/:owner/:id/upload',
-    { schema: { params: OwnerParamsSchema, response: { 201: ImageUploadReplySchema } } },
+    {
+      // The picture's name and bytes stand for the body: a resent upload has another multipart boundary.
+      config: { claimsIdempotencyKey: true },
+      schema: { params: OwnerParamsSchema, response: { 201: ImageUploadReplySchema } },
+    },
     async (request, reply) => {
       const actor = actorOf(request);
       const { owner, id } = request.params;
-      await service.checkUploadAllowed(actor, owner, id);
+      // Refused before the body is read; a repeat of a key gets the first answer, whatever the owner is now.
+      if (request.idempotency === null) {
+        await service.checkUploadAllowed(actor, owner, id);
+      }
       const picture = await readOnePicture(request);
+      if (await app.idempotency.claim(request, reply, [picture.fileName, picture.bytes])) {
+        return reply;
+      }
       return reply.code(201).send(await service.upload(actor, owner, id, picture.fileName, picture.bytes));
     },
   );
