@@ -47,6 +47,11 @@ export class OverlayHistory {
     return () => this.closed(overlay);
   }
 
+  /** Whether a dialog is shown (or opening) that a back would close. */
+  get hasOpenOverlay(): boolean {
+    return this.open.some((overlay) => !overlay.poppedByUser);
+  }
+
   private closed(overlay: OpenOverlay): Promise<void> {
     const index = this.open.indexOf(overlay);
     if (index < 0) {

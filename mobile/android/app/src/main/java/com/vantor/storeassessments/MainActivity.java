@@ -1,0 +1,5 @@
+package com.vantor.storeassessments;
+
+import com.getcapacitor.BridgeActivity;
+
+public class MainActivity extends BridgeActivity {}
