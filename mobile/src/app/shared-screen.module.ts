@@ -5,16 +5,17 @@ import { IonicModule } from '@ionic/angular';
 import { ActivityButtonComponent } from './components/list-screen/activity-button.component';
 import { ListEndNearDirective } from './components/list-screen/list-window';
 import { StatusRowComponent } from './components/list-screen/status-row.component';
+import { SendMarkComponent } from './components/send-mark/send-mark.component';
 import { IconFontPipe } from './icon-font/icon-font.pipe';
 import { ResPicturePipe } from './pictures/res-picture.pipe';
 
 /**
  * What every screen's template may use, for the first screens and the ones loaded when first opened
  * alike: Angular's, the router's and Ionic's directives, the picture and icon-font pipes, the end mark
- * of windowed lists, the activity button and the store cards' status rows.
+ * of windowed lists, the activity button, the store cards' status rows and the cards' send marks.
  */
 @NgModule({
-  declarations: [ActivityButtonComponent, StatusRowComponent],
+  declarations: [ActivityButtonComponent, StatusRowComponent, SendMarkComponent],
   imports: [CommonModule, RouterModule, IonicModule, ResPicturePipe, IconFontPipe, ListEndNearDirective],
   exports: [
     CommonModule,
@@ -25,6 +26,7 @@ import { ResPicturePipe } from './pictures/res-picture.pipe';
     ListEndNearDirective,
     ActivityButtonComponent,
     StatusRowComponent,
+    SendMarkComponent,
   ],
   schemas: [CUSTOM_ELEMENTS_SCHEMA],
 })
