@@ -60,3 +60,22 @@ export async function addLibraryPhoto(page: Page, screen: Locator): Promise<void
   await page.getByRole('button', { name: 'Add from photos.' }).click();
   await (await chooser).setFiles(PHOTO);
 }
+
+/** A finger drawn across the question card (-1 right to left: the next card; 1: the previous), far enough to change it. */
+export async function swipeCard(page: Page, direction: -1 | 1, stepsText: string): Promise<void> {
+  const list = shown(page, 'basic-question').locator('#listView');
+  const box = await list.boundingBox();
+  if (!box) {
+    throw new Error('the card list is not on screen');
+  }
+  const y = box.y + Math.min(box.height / 2, 200);
+  // Clear of the left edge, where a drag on iOS is the gesture that goes back.
+  const startX = direction < 0 ? box.x + box.width - 30 : box.x + 80;
+  await page.mouse.move(startX, y);
+  await page.mouse.down();
+  for (let step = 1; step <= 8; step += 1) {
+    await page.mouse.move(startX + direction * step * 25, y);
+  }
+  await page.mouse.up();
+  await expect(shown(page, 'basic-question').locator('ion-title')).toHaveText(stepsText);
+}

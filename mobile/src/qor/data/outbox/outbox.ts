@@ -178,7 +178,10 @@ export class Outbox {
           : { tempId: `${TEMPORARY_ID_PREFIX}${crypto.randomUUID()}`, idField: write.idField },
       // Behind a write that waits for the signal, this one waits too.
       queued:
-        this.retryTimer !== undefined || this.entries.some((earlier) => earlier.queued && earlier.refusal === undefined),
+        this.retryTimer !== undefined ||
+        this.entries.some(
+          (earlier) => earlier.queued && earlier.refusal === undefined && earlier.userId === this.owner.id,
+        ),
     };
     if (entry.creates) {
       entry.marks.push(entry.creates.tempId);
