@@ -1,5 +1,5 @@
 import type { Locator, Page } from '@playwright/test';
-import { PHOTO, actionOnNoCard, shown, swipeCard } from '../support/action-thread';
+import { PHOTO, actionOnNoCard, answerNoWithAction, shown, swipeCard } from '../support/action-thread';
 import { expect, test } from '../support/fixtures';
 import { waitForOfflineReady } from '../support/service-worker';
 import { signIn } from '../support/sign-in';
@@ -34,6 +34,20 @@ interface StoredAction {
 
 interface StoredAssessment {
   readonly results: { readonly answer: string; readonly actions?: StoredAction[] }[];
+}
+
+/**
+ * A new store visit of `store`, opened from its card on my stores (after a reload there the store
+ * search does not open), its first card answered No with one action; resolves on the action's card.
+ */
+async function visitWithAction(page: Page, store: string, actionText: string): Promise<Locator> {
+  const stores = page.locator('stores:not(.ion-page-hidden)');
+  await stores.locator('.summary-card').filter({ hasText: store }).first().locator('.store-card__upper').click();
+  await expect(page).toHaveURL(/\/store\/\d+$/);
+  await page.locator('store:not(.ion-page-hidden) #startNewButton').click();
+  await page.getByRole('button', { name: 'Store MOT.' }).click();
+  await expect(page).toHaveURL(/\/review\/[^/]+$/);
+  return answerNoWithAction(page, actionText);
 }
 
 /** Signs in, keeping the bearer token the app sends, for reading what the service holds. */
@@ -91,8 +105,7 @@ test('without a signal: five answers, an action with its due date and photo, a c
   const people = PEOPLE[testInfo.project.name as keyof typeof PEOPLE];
   const authorization = await signInWatched(page, people.user);
   await waitForOfflineReady(page);
-  await expect(page.locator('stores:not(.ion-page-hidden) .summary-card').first()).toBeVisible();
-  const first = await actionOnNoCard(page, people.town, people.store, FIRST_ACTION);
+  const first = await visitWithAction(page, people.store, FIRST_ACTION);
   const assessmentId = assessmentIdOf(page);
   const card = shown(page, 'basic-question');
   const total = Number(/of (\d+)$/.exec((await card.locator('ion-title').textContent()) ?? '')?.[1]);
@@ -172,8 +185,7 @@ test('a write the service refuses once the signal returns shows its reason and c
   const people = PEOPLE[testInfo.project.name as keyof typeof PEOPLE];
   const authorization = await signInWatched(page, people.user);
   await waitForOfflineReady(page);
-  await expect(page.locator('stores:not(.ion-page-hidden) .summary-card').first()).toBeVisible();
-  const action = await actionOnNoCard(page, people.town, people.store, FIRST_ACTION);
+  const action = await visitWithAction(page, people.store, FIRST_ACTION);
   const assessmentId = assessmentIdOf(page);
   const [{ id: actionId }] = (await stored(page, assessmentId, authorization())).results[0].actions ?? [];
 

@@ -19,6 +19,11 @@ export async function actionOnNoCard(page: Page, town: string, store: string, ac
   await search.press('Enter');
   await page.locator('#listView ion-item').filter({ hasText: store }).click();
   await expect(page).toHaveURL(/\/review\/[^/]+$/);
+  return answerNoWithAction(page, actionText);
+}
+
+/** From a new visit's review: its first card answered No, with one action; resolves on the action's card. */
+export async function answerNoWithAction(page: Page, actionText: string): Promise<Locator> {
   await shown(page, 'review').locator('.question-row').first().click();
   const card = shown(page, 'basic-question');
   const answered = page.waitForResponse((response) => response.url().endsWith('/retail/store/assessment/answer'));

@@ -3,12 +3,22 @@ import { Observable, defer, retry, tap, timer } from 'rxjs';
 import { CachedUserRepository } from '../qor/data/cached-user-repository';
 import { UserModel } from '../qor/data/models';
 import { NotificationManager } from '../qor/notifications/notification-manager';
+import { SendMarks } from '../qor/data/outbox/send-marks';
 import { DeviceImageStore } from '../qor/oauth/device-image-store';
+import { Dialogs } from '../platform/dialogs/dialogs';
 import { UserManager } from './components/user/user-manager';
 
 /** How often the current user is asked for at sign-in and at a restore, and how far apart. */
 export const CURRENT_USER_ATTEMPTS = 3;
 export const CURRENT_USER_RETRY_DELAY = 1000;
+export const LOSE_UNSENT = 'Sign in and lose them.';
+export const KEEP_UNSENT = 'Keep them.';
+
+/** What the phone tells the next user about the changes of an earlier one that never reached the service. */
+export function unsentMessage(count: number): string {
+  const changes = count === 1 ? '1 change' : `${count} changes`;
+  return `${changes} made on this phone by someone else have not reached the service yet. They will be lost.`;
+}
 
 /**
  * The signed-in user of the run: loading them (with the retries a sign-in makes), making them the
@@ -23,6 +33,8 @@ export class CurrentUserSignIn {
   private readonly notificationManager = inject(NotificationManager);
   private readonly images = inject(DeviceImageStore);
   private readonly application = inject(ApplicationRef);
+  private readonly sendMarks = inject(SendMarks);
+  private readonly dialogs = inject(Dialogs);
 
   /**
    * The current user from the service in up to `attempts` tries `CURRENT_USER_RETRY_DELAY` apart;
@@ -43,6 +55,21 @@ export class CurrentUserSignIn {
     this.userManager.clear();
     this.userRepository.forgetAll();
     void this.images.clear().catch(() => undefined);
+  }
+
+  /**
+   * Asks `user`, who has just signed in, what becomes of the writes another user left unsent on the
+   * phone: lost at their word, or kept for that user, whose next sign-in here sends them.
+   */
+  async settleUnsentOfOthers(user: UserModel): Promise<void> {
+    const count = this.sendMarks.unsentCount(user.id);
+    if (count === 0) {
+      return;
+    }
+    const choice = await this.dialogs.action(unsentMessage(count), KEEP_UNSENT, [LOSE_UNSENT]).catch(() => undefined);
+    if (choice === LOSE_UNSENT) {
+      this.sendMarks.clear(user.id);
+    }
   }
 
   /** `user` is signed in: the current user from now on, with the notification services following them. */

@@ -77,7 +77,7 @@ describe('Outbox', () => {
 
     expect(outbox().markOf('a1')).toMatchObject({ state: 'waiting' });
     expect(outbox().markOf('x1')).toMatchObject({ state: 'waiting' });
-    expect(outbox().unsentCount('u1')).toBe(2);
+    expect(outbox().unsentCount('u2')).toBe(2);
     window.dispatchEvent(new Event('online'));
     await vi.advanceTimersByTimeAsync(0);
     await sender.answer(confirmed());
@@ -204,7 +204,7 @@ describe('Outbox', () => {
     follow(outbox().write({ send: request('POST', '/answer', {}), marks: ['q1'] }));
     await vi.advanceTimersByTimeAsync(0);
     expect(outbox().markOf('a1')).toMatchObject({ state: 'waiting' });
-    expect(outbox().unsentCount('u1')).toBe(1);
+    expect(outbox().unsentCount('u2')).toBe(1);
     await sender.answer(confirmed({ answerId: 'an1' }));
     expect(sender.paths).toEqual(['/answer']);
 

@@ -141,9 +141,9 @@ export class Outbox {
     return this.ids.get(id) ?? id;
   }
 
-  /** The writes of `userId` (everyone's when not given) not yet confirmed, refused ones included. */
-  unsentCount(userId?: string): number {
-    return this.entries.filter((entry) => userId === undefined || entry.userId === userId).length;
+  /** The writes not yet confirmed, refused ones included, of everyone but `exceptUserId` when given. */
+  unsentCount(exceptUserId?: string): number {
+    return this.entries.filter((entry) => entry.userId !== exceptUserId).length;
   }
 
   /** Drops a refused write; a write still to be sent stays. */
@@ -155,9 +155,9 @@ export class Outbox {
     }
   }
 
-  /** Drops every write not yet confirmed: their user has agreed to lose them. */
-  clear(): void {
-    for (const entry of [...this.entries]) {
+  /** Drops the writes not yet confirmed of everyone but `exceptUserId`: the user agreed to lose them. */
+  clear(exceptUserId?: string): void {
+    for (const entry of this.entries.filter((candidate) => candidate.userId !== exceptUserId)) {
       this.remove(entry);
     }
     this.changed.next();

@@ -38,13 +38,13 @@ export class SendMarks {
     this.outbox.discard(mark.entryId);
   }
 
-  /** How many writes of `userId` (everyone's when not given) the service has not confirmed yet. */
-  unsentCount(userId?: string): number {
-    return this.outbox.unsentCount(userId);
+  /** How many writes the service has not confirmed yet, of everyone but `exceptUserId` when given. */
+  unsentCount(exceptUserId?: string): number {
+    return this.outbox.unsentCount(exceptUserId);
   }
 
-  /** Drops every write not yet confirmed. */
-  clear(): void {
-    this.outbox.clear();
+  /** Drops the writes not yet confirmed of everyone but `exceptUserId` when given. */
+  clear(exceptUserId?: string): void {
+    this.outbox.clear(exceptUserId);
   }
 }
