@@ -19,10 +19,13 @@ export interface BenchService {
 
 /**
  * The service on a fresh SQLite database with the seeded stores and staff, trusting a key of its own;
- * with `log`, its request log goes to standard output as in production.
+ * with `log`, its request log goes to standard output as in production; on the data folder given, which
+ * is then left in place when it closes.
  */
-export async function startBenchService(options: { now?: () => Date; log?: boolean } = {}): Promise<BenchService> {
-  const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'vantor-bench-'));
+export async function startBenchService(
+  options: { now?: () => Date; log?: boolean; dataDir?: string } = {},
+): Promise<BenchService> {
+  const dataDir = options.dataDir ?? fs.mkdtempSync(path.join(os.tmpdir(), 'vantor-bench-'));
   const { publicKey, privateKey } = await generateKeyPair('RS256');
   const jwk = { ...(await exportJWK(publicKey)), kid: 'bench', alg: 'RS256', use: 'sig' };
   const app = await buildApp(
@@ -54,7 +57,9 @@ export async function startBenchService(options: { now?: () => Date; log?: boole
         .sign(privateKey),
     async close() {
       await app.close();
-      fs.rmSync(dataDir, { recursive: true, force: true });
+      if (options.dataDir === undefined) {
+        fs.rmSync(dataDir, { recursive: true, force: true });
+      }
     },
   };
 }

@@ -150,11 +150,11 @@ test('a check-in: its text, its thread with a photo, the count on return, a relo
   });
   await page.reload();
   const reloaded = shown(page, 'check-in-comments-component');
-  await expect(reloaded.locator('ion-spinner')).toBeVisible();
+  await expect(reloaded.locator('.comments-spinner')).toBeVisible();
   await expect(reloaded.getByRole('textbox', { name: 'Enter a comment here.' })).toBeVisible();
   await shoot(page, `${testInfo.project.name}-loading`);
   releaseLoad();
-  await expect(reloaded.locator('ion-spinner')).toHaveCount(0);
+  await expect(reloaded.locator('.comments-spinner')).toHaveCount(0);
   await expect(reloaded.locator('.header-card')).toHaveText(`Check-in comments.${TEXT}`);
   await expect(reloaded.locator('.comment-card')).toHaveCount(2);
   await expect(reloaded.locator('.comment-card').first()).toContainText(COMMENT);

@@ -8,6 +8,7 @@ import type { PhotoStorage } from './images/photo-storage.js';
 import { FcmPushSender, readServiceAccount } from './push/fcm-push-sender.js';
 import authentication from './plugins/authentication.js';
 import devIssuer from './plugins/dev-issuer.js';
+import health from './plugins/health.js';
 import errorReplies, { connectionRefusal, frameworkRefusal } from './plugins/error-replies.js';
 import idempotency from './plugins/idempotency.js';
 import { REDACTED_PATHS, redactingStream, serializeRequest } from './plugins/log-redaction.js';
@@ -39,6 +40,8 @@ function objectStorageOf(config: ServerConfig): ObjectPhotoStorage | undefined {
     endpoint: config.s3Endpoint,
     region: config.awsRegion,
     forcePathStyle: config.s3ForcePathStyle,
+    timeoutMs: config.s3TimeoutMs,
+    attempts: config.s3Attempts,
   });
 }
 
@@ -81,6 +84,11 @@ export async function buildApp(config: ServerConfig, overrides: AppOverrides = {
   await app.register(services, {
     dataDir: config.dataDir,
     databaseUrl: config.databaseUrl,
+    databaseTimeouts: {
+      connectMs: config.databaseConnectTimeoutMs,
+      statementMs: config.databaseStatementTimeoutMs,
+      idleInTransactionMs: config.databaseIdleInTransactionTimeoutMs,
+    },
     timeZone: config.displayTimeZone,
     seedHistory: config.seedHistory,
     photoStorage: overrides.photoStorage ?? objectStorage,
@@ -89,8 +97,10 @@ export async function buildApp(config: ServerConfig, overrides: AppOverrides = {
     push:
       config.fcmServiceAccountFile === undefined
         ? undefined
-        : new FcmPushSender(readServiceAccount(config.fcmServiceAccountFile), config.fcmEndpoint),
+        : new FcmPushSender(readServiceAccount(config.fcmServiceAccountFile), config.fcmEndpoint, config.pushTimeoutMs),
+    pushTimeoutMs: config.pushTimeoutMs,
   });
+  await app.register(health, { databaseTimeoutMs: config.databaseConnectTimeoutMs });
   const leftovers = await app.services.photos.removeLeftoverFiles();
   if (leftovers > 0) {
     app.log.info(`Removed ${leftovers} photo files left behind by uploads that never completed`);
@@ -106,6 +116,8 @@ export async function buildApp(config: ServerConfig, overrides: AppOverrides = {
       publicUrl: config.publicUrl,
       dataDir: config.dataDir,
       clientId: config.oauthClientId,
+      appOrigins: config.appOrigins,
+      appRedirectUri: config.appRedirectUri,
     });
     const development = app.devIssuer?.trusted;
     if (development === undefined) {
@@ -121,7 +133,7 @@ export async function buildApp(config: ServerConfig, overrides: AppOverrides = {
   await app.register(multipart, {
     limits: { fileSize: config.uploadLimitBytes, files: 1, fields: 10, parts: 12 },
   });
-  await app.register(apiRoutes, { prefix: '/retail' });
+  await app.register(apiRoutes, { prefix: '/retail', appOrigins: config.appOrigins });
   await app.register(webApp, { webRoot: config.webRoot, servicePrefixes: ['/retail', '/oidc'] });
   return app;
 }

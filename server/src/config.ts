@@ -44,7 +44,33 @@ export interface ServerConfig {
   readonly seedHistory: boolean;
   /** Key that signs the links to assessment reports; made once and kept in the database when absent. */
   readonly reportLinkSecret?: string;
+  /** How long opening a PostgreSQL connection, or waiting for a free one in the pool, may take. */
+  readonly databaseConnectTimeoutMs: number;
+  /** How long one PostgreSQL statement may run (the database's `statement_timeout`; the client gives up a second later). */
+  readonly databaseStatementTimeoutMs: number;
+  /** How long a PostgreSQL transaction may sit open without a statement (`idle_in_transaction_session_timeout`). */
+  readonly databaseIdleInTransactionTimeoutMs: number;
+  /** How long one call to the object store may take before it is tried again. */
+  readonly s3TimeoutMs: number;
+  /** How many times a call to the object store is tried before the request is answered 503. */
+  readonly s3Attempts: number;
+  /** How long one call to the push service may take. */
+  readonly pushTimeoutMs: number;
+  /** How long stopping may take (requests under way, connections to close) before the process exits anyway. */
+  readonly shutdownTimeoutMs: number;
+  /**
+   * Origins of the installed app's web view (Capacitor's `https://localhost` on Android and
+   * `capacitor://localhost` on iOS), which may call the API from another origin than the site's.
+   */
+  readonly appOrigins: readonly string[];
+  /** The installed app's sign-in return address, which the development sign-in also accepts. */
+  readonly appRedirectUri: string;
 }
+
+/** The web view origins of the installed app on Android and iOS. */
+export const DEFAULT_APP_ORIGINS = ['https://localhost', 'capacitor://localhost'];
+/** Where the sign-in returns to the installed app (its URL scheme is the app's id). */
+export const DEFAULT_APP_REDIRECT_URI = 'com.vantor.storeassessments://auth/callback';
 
 function readPort(value: string | undefined): number {
   if (value === undefined || value === '') {
@@ -75,6 +101,38 @@ function readUrl(name: string, value: string): string {
   } catch {
     throw new Error(`${name} must be an absolute URL such as http://localhost:8100, not "${value}"`);
   }
+}
+
+/**
+ * A comma-separated list of origins ("scheme://host[:port]", no path): the app's own schemes such as
+ * capacitor:// have no origin in the URL parser, so the form is checked by itself.
+ */
+function readOrigins(name: string, value: string | undefined, fallback: readonly string[]): readonly string[] {
+  if (value === undefined) {
+    return fallback;
+  }
+  const origins = value
+    .split(',')
+    .map((origin) => origin.trim())
+    .filter((origin) => origin !== '');
+  for (const origin of origins) {
+    if (!/^[a-z][a-z0-9+.-]*:\/\/[a-z0-9.-]+(:\d{1,5})?$/i.test(origin)) {
+      throw new Error(`${name} must list origins such as https://localhost, separated by commas, not "${origin}"`);
+    }
+  }
+  return origins.map((origin) => origin.toLowerCase());
+}
+
+/** An absolute address with a scheme of its own (the app's), without credentials or a fragment. */
+function readRedirectUri(name: string, value: string | undefined, fallback: string): string {
+  const uri = optional(value);
+  if (uri === undefined) {
+    return fallback;
+  }
+  if (!/^[a-z][a-z0-9+.-]*:\/\/[^\s#@]+$/i.test(uri)) {
+    throw new Error(`${name} must be an absolute address such as ${fallback}, not "${uri}"`);
+  }
+  return uri;
 }
 
 function readFlag(name: string, value: string | undefined, fallback: boolean): boolean {
@@ -123,6 +181,31 @@ export function devIssuerExposureWarning(config: Pick<ServerConfig, 'azureTenant
   );
 }
 
+type TimeoutSettings = Pick<
+  ServerConfig,
+  | 'databaseConnectTimeoutMs'
+  | 'databaseStatementTimeoutMs'
+  | 'databaseIdleInTransactionTimeoutMs'
+  | 's3TimeoutMs'
+  | 's3Attempts'
+  | 'pushTimeoutMs'
+  | 'shutdownTimeoutMs'
+>;
+
+/** Every call to a dependency has a deadline, so that one that hangs gives an error in seconds. */
+function readTimeouts(env: NodeJS.ProcessEnv): TimeoutSettings {
+  const read = (name: string, fallback: number) => readPositiveInteger(name, env[name], fallback);
+  return {
+    databaseConnectTimeoutMs: read('DATABASE_CONNECT_TIMEOUT_MS', 5_000),
+    databaseStatementTimeoutMs: read('DATABASE_STATEMENT_TIMEOUT_MS', 15_000),
+    databaseIdleInTransactionTimeoutMs: read('DATABASE_IDLE_IN_TRANSACTION_TIMEOUT_MS', 10_000),
+    s3TimeoutMs: read('S3_TIMEOUT_MS', 5_000),
+    s3Attempts: read('S3_ATTEMPTS', 3),
+    pushTimeoutMs: read('PUSH_TIMEOUT_MS', 10_000),
+    shutdownTimeoutMs: read('SHUTDOWN_TIMEOUT_MS', 10_000),
+  };
+}
+
 export function loadConfig(env: NodeJS.ProcessEnv = process.env): ServerConfig {
   const port = readPort(env.PORT);
   const azureTenant = optional(env.AZURE_TENANT);
@@ -148,5 +231,8 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): ServerConfig {
     awsRegion: optional(env.AWS_REGION) ?? optional(env.AWS_DEFAULT_REGION) ?? 'us-east-1',
     s3ForcePathStyle: readFlag('S3_FORCE_PATH_STYLE', env.S3_FORCE_PATH_STYLE, false),
     reportLinkSecret: readSecret('REPORT_LINK_SECRET', env.REPORT_LINK_SECRET),
+    ...readTimeouts(env),
+    appOrigins: readOrigins('APP_ORIGINS', env.APP_ORIGINS, DEFAULT_APP_ORIGINS),
+    appRedirectUri: readRedirectUri('APP_REDIRECT_URI', env.APP_REDIRECT_URI, DEFAULT_APP_REDIRECT_URI),
   };
 }

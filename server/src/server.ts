@@ -16,8 +16,27 @@ if (app.devIssuer !== null) {
 }
 console.log(`Store assessments is running at http://localhost:${port}`);
 
+/**
+ * Stops taking requests, lets those under way finish and closes the connections; a dependency that
+ * hangs cannot keep the process alive past the shutdown deadline.
+ */
+function stop(): void {
+  const deadline = setTimeout(() => {
+    console.error(`Could not stop within ${config.shutdownTimeoutMs} ms; exiting anyway`);
+    process.exit(1);
+  }, config.shutdownTimeoutMs);
+  app.close().then(
+    () => {
+      clearTimeout(deadline);
+      process.exit(0);
+    },
+    (error: unknown) => {
+      console.error(`Stopping failed: ${error instanceof Error ? error.message : String(error)}`);
+      process.exit(1);
+    },
+  );
+}
+
 for (const signal of ['SIGINT', 'SIGTERM'] as const) {
-  process.once(signal, () => {
-    void app.close().then(() => process.exit(0));
-  });
+  process.once(signal, stop);
 }

@@ -1,4 +1,3 @@
-import net from 'node:net';
 import pg from 'pg';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import {
@@ -7,55 +6,28 @@ import {
   HEARTBEAT_TIMEOUT_MS,
   PostgresActivityRelay,
 } from '../src/services/activity-relay.js';
+import { startStallingProxy, targetOf } from './support/stalling-proxy.js';
 import { databaseKind, freshPostgresDatabase } from './support/test-app.js';
-
-/** A TCP relay to the database whose open connections can be made to stop passing anything on, as a dropped network path does. */
-async function freezableProxy(target: URL) {
-  const open: net.Socket[] = [];
-  const server = net.createServer((client) => {
-    const upstream = net.connect(Number(target.port), target.hostname);
-    client.pipe(upstream).pipe(client);
-    client.on('error', () => upstream.destroy());
-    upstream.on('error', () => client.destroy());
-    open.push(client, upstream);
-  });
-  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
-  const url = new URL(target);
-  url.hostname = '127.0.0.1';
-  url.port = String((server.address() as net.AddressInfo).port);
-  return {
-    url: url.toString(),
-    freeze() {
-      for (const socket of open.splice(0)) {
-        socket.unpipe();
-        socket.pause();
-      }
-    },
-    close() {
-      for (const socket of open) {
-        socket.destroy();
-      }
-      server.close();
-    },
-  };
-}
 
 describe.runIf(databaseKind === 'postgres')('the activity listening connection', () => {
   afterEach(() => {
     vi.useRealTimers();
   });
 
-  it('notices a database that stops answering, listens again and catches up from when it last answered', async () => {
+  it('notices a database that stops answering, keeps trying through stalled attempts, listens again and catches up from when it last answered', async () => {
     const database = await freshPostgresDatabase();
-    const proxy = await freezableProxy(new URL(database.url));
+    const proxy = await startStallingProxy(targetOf(database.url));
     const notifier = new pg.Client({ connectionString: database.url });
     await notifier.connect();
     const delivered: string[] = [];
     const caughtUp: Date[] = [];
     const errors: string[] = [];
+    const infos: string[] = [];
     vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'setInterval', 'clearInterval', 'Date'] });
     const relay = new PostgresActivityRelay({
-      connectionString: proxy.url,
+      connectionString: proxy.urlFor(database.url),
+      connectTimeoutMs: 2_000,
+      maxRetryDelayMs: 2_000,
       deliver: async (ids) => {
         delivered.push(...ids);
       },
@@ -63,7 +35,7 @@ describe.runIf(databaseKind === 'postgres')('the activity listening connection',
         caughtUp.push(since);
       },
       reportError: (_error, what) => errors.push(what),
-      reportInfo: () => undefined,
+      reportInfo: (what) => infos.push(what),
       catchUpMarginMs: 0,
     });
     const notify = (id: string) =>
@@ -75,13 +47,24 @@ describe.runIf(databaseKind === 'postgres')('the activity listening connection',
       // The first heartbeat is answered; then the network path drops without a word.
       await vi.advanceTimersByTimeAsync(HEARTBEAT_MS);
       const answeredAt = Date.now();
-      proxy.freeze();
+      // The network path drops: nothing passes, and new connections are accepted and then held.
+      proxy.hold();
       await notify('lost');
 
       await vi.advanceTimersByTimeAsync(HEARTBEAT_MS + HEARTBEAT_TIMEOUT_MS);
       expect(errors).toContain('Lost the activity listening connection');
-      await vi.advanceTimersByTimeAsync(1_000);
-      await vi.waitFor(() => expect(caughtUp).toHaveLength(1));
+      // Attempts to listen again meet the same silence; each gives up at its deadline, and they go on.
+      await vi.advanceTimersByTimeAsync(500 + 2_000 + 1_000 + 2_000 + 2_000 + 2_000);
+      expect(errors.filter((what) => what === 'Lost the activity listening connection')).toHaveLength(1);
+      expect(
+        errors.filter((what) => what === 'Could not listen for activity again; trying later').length,
+      ).toBeGreaterThanOrEqual(2);
+      expect(caughtUp).toEqual([]);
+
+      proxy.pass();
+      // The clock moves on about as fast as the network answers, for the next attempt to get through.
+      await vi.waitFor(() => expect(caughtUp).toHaveLength(1), { timeout: 10_000, interval: 20 });
+      expect(infos).toEqual(['Listening for activity again']);
       // Caught up from the last answered heartbeat, not from when the loss was noticed.
       expect(caughtUp[0].getTime()).toBeLessThanOrEqual(answeredAt);
 
@@ -91,7 +74,7 @@ describe.runIf(databaseKind === 'postgres')('the activity listening connection',
       await relay.close();
       vi.useRealTimers();
       await notifier.end();
-      proxy.close();
+      await proxy.close();
       await database.drop();
     }
   });

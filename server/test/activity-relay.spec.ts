@@ -110,7 +110,7 @@ describe.runIf(databaseKind === 'postgres')('activity across two instances on on
     }
   });
 
-  it('sends each activity as a push message once, from the instance that recorded it', async () => {
+  it('sends each activity as a push message once, whichever instance recorded it', async () => {
     const registered = await a.as(people.areaManager, {
       method: 'POST',
       url: '/retail/notifications/device-token',

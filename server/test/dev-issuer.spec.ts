@@ -7,6 +7,7 @@ import { SignJWT, exportJWK, generateKeyPair, importJWK } from 'jose';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { buildApp } from '../src/app.js';
 import { DEV_ISSUER_SECRETS_FILE, loadOrCreateDevIssuerSecrets } from '../src/auth/dev-issuer-keys.js';
+import { FolderPhotoStorage } from '../src/images/photo-storage.js';
 import { people } from './support/people.js';
 import { buildTestApp, databaseKind, type TestApp } from './support/test-app.js';
 
@@ -383,7 +384,9 @@ describe("the development issuer's keys", () => {
     // On PostgreSQL the second instance has a data folder of its own; SQLite keeps the database in the folder.
     const folder = databaseKind === 'postgres' ? fs.mkdtempSync(path.join(os.tmpdir(), 'vantor-b-')) : a.config.dataDir;
     try {
-      const b = await buildApp({ ...a.config, dataDir: folder }, { logger: false });
+      // Photos are not what this is about: the second keeps its own, as the photo folder has one user.
+      const photoStorage = new FolderPhotoStorage(path.join(folder, 'photos-of-b'));
+      const b = await buildApp({ ...a.config, dataDir: folder }, { logger: false, photoStorage });
       try {
         const fromA = await signInAs(a, people.areaManager, 'openid');
         expect((await currentUser(b, fromA.id_token)).json().id).toBe(people.areaManager);

@@ -45,13 +45,32 @@ describe('users and stores', () => {
   });
 
   it.each(STAFF.map((member) => [member.name, member.id, initialsOf(member.name)]))(
-    'has a picture of %s with their initials',
-    async (_name, id, initials) => {
+    'has a picture of %s with their initials and nothing else of them',
+    async (name, id, initials) => {
       const response = await t.app.inject({ method: 'GET', url: `/retail/users/${id}/avatar` });
       expect(response.statusCode).toBe(200);
       expect(response.body).toContain(`>${initials}</text>`);
+      expect(response.body).not.toContain(name);
+      expect(response.body).not.toMatch(/aria-label|<title/);
     },
   );
+
+  it('serves one neutral picture, with 200, for every id that names nobody', async () => {
+    const known = await t.app.inject({ method: 'GET', url: `/retail/users/${people.storeManager}/avatar` });
+    const unknown = await Promise.all(
+      ['nobody', '00000000-0000-0000-0000-000000000000'].map((id) =>
+        t.app.inject({ method: 'GET', url: `/retail/users/${id}/avatar` }),
+      ),
+    );
+    for (const response of unknown) {
+      expect(response.statusCode).toBe(200);
+      expect(response.headers['content-type']).toBe(known.headers['content-type']);
+      expect(response.headers['cache-control']).toBe(known.headers['cache-control']);
+      expect(response.body).toBe(unknown[0].body);
+      expect(response.body).toContain('<svg');
+      expect(response.body).not.toContain('<text');
+    }
+  });
 
   it("lists the user's own stores", async () => {
     const stores = await t.as(people.storeManager, { method: 'GET', url: '/retail/teams/mystores' });

@@ -89,7 +89,9 @@ describe('refusals and faults', () => {
   });
 
   it('answers a server fault with a plain message and no stack trace, and logs it', async () => {
-    await t.app.services.db.schema.dropTable('activity').execute();
+    const drop = t.app.services.db.schema.dropTable('activity');
+    // PostgreSQL drops it only with what refers to it (the push outbox).
+    await (t.app.services.databaseKind === 'postgres' ? drop.cascade() : drop).execute();
     const response = await t.as(people.areaManager, { method: 'GET', url: '/retail/activity' });
     expect(response.statusCode).toBe(500);
     expect(response.json()).toEqual({

@@ -20,6 +20,7 @@ import {
 import type { HTTPMethods, InjectOptions } from 'fastify';
 import fc from 'fast-check';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { badBodies, badId, inSchemaExtremes, json, notJsonType } from './support/bad-input.js';
 import { createAction, createAssessment } from './support/flows.js';
 import { multipartBody } from './support/multipart.js';
 import { HARROGATE, people } from './support/people.js';
@@ -65,7 +66,12 @@ interface Endpoint {
   readonly public?: true;
   /** The notification stream: only ever sent without a valid token, which would open it. */
   readonly stream?: true;
+  /** Answers every id its schema takes, known or not (user pictures): only ids the schema refuses are bad. */
+  readonly anyId?: true;
 }
+
+/** The longest id a path takes. */
+const MAX_ID_LENGTH = 64;
 
 const id = (key: keyof Fixture) => (f: Fixture) => ({ id: String(f[key]) });
 
@@ -171,7 +177,13 @@ const ENDPOINTS: readonly Endpoint[] = [
   { method: 'GET', route: '/retail/users/current' },
   { method: 'GET', route: '/retail/users', query: { schema: UserSearchQuerySchema } },
   { method: 'GET', route: '/retail/users/:id', params: () => ({ id: people.storeManager }) },
-  { method: 'GET', route: '/retail/users/:id/avatar', params: () => ({ id: people.storeManager }), public: true },
+  {
+    method: 'GET',
+    route: '/retail/users/:id/avatar',
+    params: () => ({ id: people.storeManager }),
+    public: true,
+    anyId: true,
+  },
   { method: 'GET', route: '/retail/teams/mystores' },
   { method: 'GET', route: '/retail/teams/stores', query: { schema: StoreSearchQuerySchema } },
   { method: 'GET', route: '/retail/activity' },
@@ -196,109 +208,6 @@ interface BadRequest {
   readonly signedIn: boolean;
   readonly streamToken?: string;
 }
-
-const json = fc.jsonValue({ maxDepth: 2 });
-
-/** Values a lenient parser might take for another type: "true" for true, ["x"] for "x", "4101" for 4101. */
-function lookalikes(value: unknown): fc.Arbitrary<unknown> {
-  return fc.constantFrom<unknown>(
-    String(value),
-    [value],
-    { value },
-    typeof value === 'number' ? value + 0.5 : Number.NaN,
-    typeof value === 'string' ? value.length : 1,
-    true,
-    false,
-    null,
-    '',
-    'x'.repeat(4097),
-    typeof value === 'string' ? ` ${value.toLowerCase()} ` : -1,
-  );
-}
-
-/** Bodies that break the schema: another shape, a wrong or missing field, an unknown field, bad JSON. */
-function badBodies(schema: TObject, valid: Record<string, unknown>): fc.Arbitrary<{ what: string; payload: string }> {
-  const names = Object.keys(schema.properties);
-  const broken = fc
-    .oneof(
-      json.map((body) => ({ what: 'another shape', body: body as unknown })),
-      fc
-        .constantFrom(...names)
-        .chain((name) =>
-          fc
-            .oneof(lookalikes(valid[name]), json)
-            .map((value) => ({ what: `a bad ${name}`, body: { ...valid, [name]: value } as unknown })),
-        ),
-      fc.constantFrom(...names).map((name) => {
-        const body: Record<string, unknown> = { ...valid };
-        delete body[name];
-        return { what: `no ${name}`, body: body as unknown };
-      }),
-      fc
-        .tuple(fc.string({ minLength: 1, maxLength: 12 }), json)
-        .filter(([name]) => !names.includes(name))
-        .map(([name, value]) => ({ what: `an unknown field ${name}`, body: { ...valid, [name]: value } as unknown })),
-    )
-    .filter(({ body }) => !Value.Check(schema, body))
-    .map(({ what, body }) => ({ what, payload: JSON.stringify(body) }));
-  const notJson = fc
-    .string({ maxLength: 40 })
-    .filter((text) => {
-      try {
-        return !Value.Check(schema, JSON.parse(text));
-      } catch {
-        return true;
-      }
-    })
-    .map((payload) => ({ what: 'a body that is not JSON', payload }));
-  return fc.oneof({ weight: 4, arbitrary: broken }, { weight: 1, arbitrary: notJson });
-}
-
-/** Ids no record has: random texts, too long, empty, escapes that try to leave the path, malformed escapes. */
-const badId = fc.oneof(
-  fc.string({ maxLength: 80 }).map((value) => ({ value, raw: false })),
-  fc.string({ unit: 'binary', maxLength: 20 }).map((value) => ({ value, raw: false })),
-  fc
-    .constantFrom(
-      '',
-      ' ',
-      '..',
-      '../../users/current',
-      'x'.repeat(65),
-      'x'.repeat(199),
-      'x'.repeat(300),
-      '\u0000',
-      '0',
-      '-1',
-      '4101 OR 1=1',
-      "'; DROP TABLE assessments; --",
-    )
-    .map((value) => ({ value, raw: false })),
-  fc.constantFrom('%ZZ', '%', '%E0%A4%A', 'a%2', '%C0%AF').map((value) => ({ value, raw: true })),
-);
-
-/** Content types that are not JSON (so a valid body in them must still be refused). */
-const notJsonType = fc
-  .oneof(
-    fc.constantFrom(
-      'text/plain',
-      'application/xml',
-      'application/x-www-form-urlencoded',
-      'application/octet-stream',
-      'multipart/form-data; boundary=x',
-      'image/jpeg',
-      'application/json-patch+json',
-      'application/jsonx',
-      'json',
-      ';;',
-      '',
-      '*/*',
-    ),
-    fc
-      .tuple(fc.stringMatching(/^[a-z]{1,8}$/), fc.stringMatching(/^[a-z+.-]{1,10}$/))
-      .map(([type, subtype]) => `${type}/${subtype}`),
-  )
-  .filter((type) => !/^\s*application\/json\s*(;|$)/i.test(type));
 
 function casesFor(endpoint: Endpoint, f: Fixture, otherMethods: readonly string[]): fc.Arbitrary<BadRequest> {
   const signedIn = endpoint.public !== true;
@@ -328,6 +237,14 @@ function casesFor(endpoint: Endpoint, f: Fixture, otherMethods: readonly string[
         contentType,
       })),
     );
+    const extremes = inSchemaExtremes(schema, valid(f));
+    if (extremes.length > 0) {
+      cases.push(
+        fc
+          .constantFrom(...extremes)
+          .map(({ what, payload }) => ({ ...base, what, payload, contentType: 'application/json' })),
+      );
+    }
   }
   if (endpoint.upload) {
     cases.push(
@@ -363,8 +280,12 @@ function casesFor(endpoint: Endpoint, f: Fixture, otherMethods: readonly string[
   if (endpoint.params) {
     const valid = endpoint.params(f);
     const body = endpoint.upload ? multipartBody(f.jpeg) : undefined;
+    const ids =
+      endpoint.anyId === true
+        ? badId.filter((bad) => bad.raw || bad.value.length === 0 || bad.value.length > MAX_ID_LENGTH)
+        : badId;
     cases.push(
-      fc.tuple(fc.constantFrom(...Object.keys(valid)), badId).map(([name, bad]) => ({
+      fc.tuple(fc.constantFrom(...Object.keys(valid)), ids).map(([name, bad]) => ({
         ...base,
         what: `a bad ${name}`,
         params: { ...valid, [name]: bad.value },
@@ -407,7 +328,8 @@ function casesFor(endpoint: Endpoint, f: Fixture, otherMethods: readonly string[
   // Every endpoint: a malformed escape in its path; with an id, also a body it does not take.
   cases.push(fc.constant({ ...base, what: 'a malformed escape in the path', params: undefined }));
   if (endpoint.params) {
-    const unknown = Object.fromEntries(Object.keys(endpoint.params(f)).map((name) => [name, 'no-such-id']));
+    const noSuchId = endpoint.anyId === true ? 'x'.repeat(MAX_ID_LENGTH + 1) : 'no-such-id';
+    const unknown = Object.fromEntries(Object.keys(endpoint.params(f)).map((name) => [name, noSuchId]));
     cases.push(
       json.map((value) => ({
         ...base,

@@ -72,13 +72,24 @@ const answerOf = (response: LightMyRequestResponse) => ({ status: response.statu
 describe(`Idempotency-Key (${databaseKind})`, () => {
   let t: TestApp;
   let other: TestInstance;
+  /**
+   * The instance repeats race on: the other one on PostgreSQL. On SQLite (one instance a file) the
+   * same one, since two connections in one process can hold each other up: better-sqlite3 waits for
+   * a lock without letting the other connection's transaction go on.
+   */
+  const racing = (): TestInstance => (databaseKind === 'postgres' ? other : t);
   let clock = Date.now();
   const photosDir = fs.mkdtempSync(path.join(os.tmpdir(), 'vantor-idempotency-'));
   const storage = new ControlledStorage(photosDir);
   let assessmentId: string;
 
   beforeAll(async () => {
-    t = await buildTestApp({}, { photoStorage: storage, now: () => new Date(clock++) });
+    // Some tests move fake time on by seconds while connections are being made: the pool's connect
+    // deadline must not count that time.
+    t = await buildTestApp(
+      { databaseConnectTimeoutMs: 10 * 60_000 },
+      { photoStorage: storage, now: () => new Date(clock++) },
+    );
     other = await t.anotherInstance();
     assessmentId = await createAssessment(t, people.storeManager, HARROGATE, 'StoreVisit');
   });
@@ -289,7 +300,7 @@ describe(`Idempotency-Key (${databaseKind})`, () => {
     expect(retried.headers[IDEMPOTENT_REPLAYED_HEADER.toLowerCase()]).toBeUndefined();
   });
 
-  it('applies a burst of the same write once, however many repeats race on both instances', async () => {
+  it('applies a burst of the same write once, however many repeats race on two instances', async () => {
     const { results } = await getAssessment(t, people.storeManager, assessmentId);
     const answered = await answer(t, people.storeManager, assessmentId, results[2].questionId, 'No');
     const create = withKey(randomUUID(), {
@@ -304,7 +315,7 @@ describe(`Idempotency-Key (${databaseKind})`, () => {
       },
     });
     const replies = await Promise.all(
-      Array.from({ length: 12 }, (_, index) => (index % 2 === 0 ? t : other).as(people.storeManager, create)),
+      Array.from({ length: 12 }, (_, index) => (index % 2 === 0 ? t : racing()).as(people.storeManager, create)),
     );
     expect(new Set(replies.map((reply) => JSON.stringify(answerOf(reply)))).size).toBe(1);
     expect(replies[0].statusCode).toBe(201);
@@ -315,7 +326,7 @@ describe(`Idempotency-Key (${databaseKind})`, () => {
   it('has a repeat wait for the first attempt still running, then answers it with that answer', async () => {
     const { upload, first, release } = await heldUpload(40);
     const looked = vi.spyOn(idempotencyKeysRepository, 'find');
-    const repeat = other.as(people.storeManager, upload);
+    const repeat = racing().as(people.storeManager, upload);
     await vi.waitFor(() => expect(looked).toHaveBeenCalled());
     release();
     expect(answerOf(await repeat)).toEqual(answerOf(await first));

@@ -2,7 +2,7 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import sharp from 'sharp';
-import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
+import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import { ObjectPhotoStorage } from '../src/images/object-photo-storage.js';
 import { FolderPhotoStorage, type PhotoStorage } from '../src/images/photo-storage.js';
 import { createAction, createAssessment } from './support/flows.js';
@@ -149,7 +149,7 @@ describe('uploads to the object store', () => {
     expect((await sharp(download.rawPayload).metadata()).width).toBe(40);
   });
 
-  // The store fails every attempt (the client retries) at one step of the upload.
+  // The store fails every attempt (the storage retries) at one step of the upload.
   it.each([
     [
       'writing the variant',
@@ -168,10 +168,11 @@ describe('uploads to the object store', () => {
   ])('keeps neither a row nor an object when the store fails while %s', async (_step, fails) => {
     const { app, upload } = await appOn({ fails });
     const response = await upload();
-    expect(response.statusCode).toBe(500);
-    expect(response.json()).toEqual({ error: { code: expect.any(String), message: expect.any(String) } });
+    expect(response.statusCode).toBe(503);
+    expect(response.json()).toEqual({ error: { code: 'service_unavailable', message: expect.any(String) } });
     expect(await imageRows(app)).toEqual([]);
-    expect(await store?.keys()).toEqual([]);
+    // The objects go in the background, once the failure has been answered.
+    await vi.waitFor(async () => expect(await store?.keys()).toEqual([]));
   });
 
   it('sweeps at start-up only staged objects old enough that no other instance can still be writing them', async () => {

@@ -2,8 +2,9 @@ import { randomUUID } from 'node:crypto';
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
+import zlib from 'node:zlib';
 import sharp from 'sharp';
-import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
+import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import { FolderPhotoStorage } from '../src/images/photo-storage.js';
 import { createAction, createAssessment, getAssessment } from './support/flows.js';
 import { multipartBody, multipartParts } from './support/multipart.js';
@@ -13,6 +14,41 @@ import { buildTestApp, type TestApp } from './support/test-app.js';
 function picture(width: number, height: number, format: 'jpeg' | 'png' = 'jpeg'): Promise<Buffer> {
   const image = sharp({ create: { width, height, channels: 3, background: { r: 0, g: 123, b: 195 } } });
   return (format === 'jpeg' ? image.jpeg() : image.png()).toBuffer();
+}
+
+/**
+ * A PNG of one bit a pixel, all black: a few kilobytes on the wire whatever its size, many megabytes
+ * once decoded.
+ */
+function blankPng(width: number, height: number): Buffer {
+  const chunk = (type: string, data: Buffer) => {
+    const body = Buffer.concat([Buffer.from(type, 'ascii'), data]);
+    const length = Buffer.alloc(4);
+    length.writeUInt32BE(data.length);
+    const crc = Buffer.alloc(4);
+    crc.writeUInt32BE(zlib.crc32(body));
+    return Buffer.concat([length, body, crc]);
+  };
+  const header = Buffer.alloc(13);
+  header.writeUInt32BE(width, 0);
+  header.writeUInt32BE(height, 4);
+  header.writeUInt8(1, 8); // bit depth
+  const rows = zlib.deflateSync(Buffer.alloc(height * (1 + Math.ceil(width / 8))));
+  return Buffer.concat([
+    Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]),
+    chunk('IHDR', header),
+    chunk('IDAT', rows),
+    chunk('IEND', Buffer.alloc(0)),
+  ]);
+}
+
+/** A small JPEG whose header claims another size. */
+async function jpegClaiming(width: number, height: number): Promise<Buffer> {
+  const bytes = Buffer.from(await picture(40, 30));
+  const frame = bytes.indexOf(Buffer.from([0xff, 0xc0]));
+  bytes.writeUInt16BE(height, frame + 5);
+  bytes.writeUInt16BE(width, frame + 7);
+  return bytes;
 }
 
 const UPLOAD_LIMIT = 200_000;
@@ -25,6 +61,28 @@ function photoFiles(t: TestApp): string[] {
 
 async function photoRowCount(t: TestApp): Promise<number> {
   return (await t.app.services.db.selectFrom('images').select('id').execute()).length;
+}
+
+/** An action of a new visit, and the reply to uploading a photo to it. */
+async function uploadedPhoto(t: TestApp) {
+  const assessmentId = await createAssessment(t, people.areaManager, HARROGATE, 'StoreVisit');
+  const action = await createAction(t, people.areaManager, assessmentId);
+  const response = await t.as(people.areaManager, {
+    method: 'POST',
+    url: `/retail/store/assessment/images/action/${action.id}/upload`,
+    ...multipartBody(await picture(40, 30)),
+  });
+  return { action, response, stored: response.json() as { storedName: string; variantName: string } };
+}
+
+/** The photo folder holds the photo's two files and nothing else, and the variant downloads. */
+async function expectOnlyThePhoto(t: TestApp, actionId: string, stored: { storedName: string; variantName: string }) {
+  expect(photoFiles(t)).toEqual([stored.storedName, stored.variantName].sort());
+  const download = await t.as(people.areaManager, {
+    method: 'GET',
+    url: `/retail/store/assessment/images/action/${actionId}/${stored.variantName}/download`,
+  });
+  expect(download.statusCode).toBe(200);
 }
 
 async function commentOn(t: TestApp, assessmentId: string): Promise<string> {
@@ -182,6 +240,28 @@ describe('photos', () => {
     expect((await getAssessment(t, people.areaManager, assessmentId)).actions?.[0].images.length).toBe(before);
   });
 
+  it.each([
+    ['a PNG of 8,000 by 7,000 pixels', () => blankPng(8000, 7000), 'The picture has 56 megapixels'],
+    ['a JPEG whose header claims 10,000 by 6,000', () => jpegClaiming(10_000, 6000), 'The picture has 60 megapixels'],
+  ])('refuses %s with 413 before decoding it, and stores nothing', async (_case, bytes, message) => {
+    const [rowsBefore, filesBefore] = [await photoRowCount(t), photoFiles(t)];
+    const body = await bytes();
+    expect(body.length).toBeLessThan(UPLOAD_LIMIT);
+    const response = await upload(people.storeManager, 'action', actionId, multipartBody(body));
+    expect(response.statusCode).toBe(413);
+    expect(response.json()).toEqual({
+      error: { code: 'payload_too_large', message: `${message}; at most 50 can be uploaded.` },
+    });
+    expect(await photoRowCount(t)).toBe(rowsBefore);
+    expect(photoFiles(t)).toEqual(filesBefore);
+  });
+
+  it('takes a PNG of 7,000 by 7,000 pixels, within the limit', async () => {
+    const response = await upload(people.storeManager, 'action', actionId, multipartBody(blankPng(7000, 7000)));
+    expect(response.statusCode).toBe(201);
+    expect(response.json()).toMatchObject({ width: 7000, height: 7000 });
+  });
+
   it('keeps only the last part of a file name with folders, as its display name', async () => {
     const body = multipartBody(await picture(40, 30), { fileName: '../../etc/passwd' });
     const reply = (await upload(people.storeManager, 'action', actionId, body)).json();
@@ -270,29 +350,17 @@ describe('photo files', () => {
   it('keeps neither the original nor a row when the variant cannot be written', async () => {
     const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'vantor-photos-'));
     t = await buildTestApp({ dataDir }, { photoStorage: new FailingVariantStorage(path.join(dataDir, 'photos')) });
-    const assessmentId = await createAssessment(t, people.areaManager, HARROGATE, 'StoreVisit');
-    const action = await createAction(t, people.areaManager, assessmentId);
-    const response = await t.as(people.areaManager, {
-      method: 'POST',
-      url: `/retail/store/assessment/images/action/${action.id}/upload`,
-      ...multipartBody(await picture(40, 30)),
-    });
+    const { response } = await uploadedPhoto(t);
     expect(response.statusCode).toBe(500);
-    expect(photoFiles(t)).toEqual([]);
     expect(await photoRowCount(t)).toBe(0);
+    const app = t;
+    // Removed in the background, once the failure has been answered.
+    await vi.waitFor(() => expect(photoFiles(app)).toEqual([]));
   });
 
   it('removes at start-up the files no row names and every temporary file, and keeps the files rows name', async () => {
     t = await buildTestApp();
-    const assessmentId = await createAssessment(t, people.areaManager, HARROGATE, 'StoreVisit');
-    const action = await createAction(t, people.areaManager, assessmentId);
-    const stored = (
-      await t.as(people.areaManager, {
-        method: 'POST',
-        url: `/retail/store/assessment/images/action/${action.id}/upload`,
-        ...multipartBody(await picture(40, 30)),
-      })
-    ).json();
+    const { action, stored } = await uploadedPhoto(t);
     const folder = path.join(t.config.dataDir, 'photos');
     const leftovers = [
       `${randomUUID()}.jpg`,
@@ -306,12 +374,20 @@ describe('photo files', () => {
     }
 
     await t.restart();
-    expect(photoFiles(t)).toEqual([stored.storedName, stored.variantName].sort());
-    const download = await t.as(people.areaManager, {
-      method: 'GET',
-      url: `/retail/store/assessment/images/action/${action.id}/${stored.variantName}/download`,
-    });
-    expect(download.statusCode).toBe(200);
+    await expectOnlyThePhoto(t, action.id, stored);
+  });
+
+  it('publishes at start-up the files of an upload whose row committed just before a crash', async () => {
+    t = await buildTestApp();
+    const { action, stored } = await uploadedPhoto(t);
+    // As the process left them: the row committed, the files still under their temporary names.
+    const folder = path.join(t.config.dataDir, 'photos');
+    for (const name of [stored.storedName, stored.variantName]) {
+      fs.renameSync(path.join(folder, name), path.join(folder, `${name}.part`));
+    }
+
+    await t.restart();
+    await expectOnlyThePhoto(t, action.id, stored);
   });
 
   it('keeps no row and no file of an upload whose action is deleted meanwhile', async () => {
@@ -335,6 +411,6 @@ describe('photo files', () => {
     );
     expect(replies.every((reply) => [200, 201, 204, 404].includes(reply.statusCode))).toBe(true);
     expect(await photoRowCount(app)).toBe(0);
-    expect(photoFiles(app)).toEqual([]);
+    await vi.waitFor(() => expect(photoFiles(app)).toEqual([]));
   });
 });

@@ -5,6 +5,7 @@ import { loadConfig } from '../src/config.js';
 import { REPORT_LINK_LIFETIME_MS } from '../src/report/report-links.js';
 import { answer, createAssessment, getAssessment } from './support/flows.js';
 import { multipartBody } from './support/multipart.js';
+import { inlinedPictures } from './support/report-pages.js';
 import { HARROGATE, people } from './support/people.js';
 import { buildTestApp, type TestApp } from './support/test-app.js';
 
@@ -82,11 +83,7 @@ describe('assessment report, rating figures and open actions', () => {
       ...multipartBody(bytes),
     });
     expect(response.statusCode).toBe(201);
-    const variant = await t.as(people.areaManager, {
-      method: 'GET',
-      url: `/retail/store/assessment/images/${owner}/${id}/${response.json().variantName}/download`,
-    });
-    return variant.rawPayload.toString('base64');
+    return colour;
   }
 
   async function reportLink(userId: string, id: string) {
@@ -100,8 +97,8 @@ describe('assessment report, rating figures and open actions', () => {
 
   describe('report', () => {
     let id: string;
-    let actionPhoto: string;
-    let commentPhoto: string;
+    let actionPhoto: number;
+    let commentPhoto: number;
 
     beforeAll(async () => {
       id = await createAssessment(t, people.areaManager, HARROGATE, 'StoreVisit');
@@ -163,8 +160,15 @@ describe('assessment report, rating figures and open actions', () => {
       ]) {
         expect(body).toContain(text);
       }
-      expect(body).toContain(`data:image/jpeg;base64,${actionPhoto}`);
-      expect(body).toContain(`data:image/jpeg;base64,${commentPhoto}`);
+      // The photos at report size: the 828 variants of 1200 x 900 uploads, scaled to fit inside 480.
+      const pictures = await inlinedPictures(body);
+      expect(pictures.map(({ width, height }) => [width, height])).toEqual([
+        [480, 360],
+        [480, 360],
+      ]);
+      for (const colour of [actionPhoto, commentPhoto]) {
+        expect(pictures.some(({ red }) => Math.abs(red - colour) <= 3)).toBe(true);
+      }
       // What users typed is text, never markup.
       expect(body).toContain('Good visit &lt;script&gt;alert(&quot;x&quot;)&lt;/script&gt;');
       expect(body).toContain('Clear the &lt;b&gt;fire exit&lt;/b&gt;');

@@ -1,10 +1,8 @@
-import { spawn, type ChildProcess } from 'node:child_process';
 import { createHash, randomBytes } from 'node:crypto';
 import fs from 'node:fs';
 import http from 'node:http';
 import os from 'node:os';
 import path from 'node:path';
-import { fileURLToPath } from 'node:url';
 import sharp from 'sharp';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { DEV_ISSUER_SECRETS_FILE } from '../src/auth/dev-issuer-keys.js';
@@ -13,9 +11,9 @@ import { openActivityStream } from './support/activity-stream.js';
 import { multipartBody } from './support/multipart.js';
 import { OBJECT_STORE_CREDENTIALS, startObjectStore, type ObjectStore } from './support/object-store.js';
 import { HARROGATE, people } from './support/people.js';
+import { startInstance, type Instance } from './support/service-process.js';
 import { databaseKind, freshPostgresDatabase } from './support/test-app.js';
 
-const serverFolder = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 /** The address the load balancer in front of the instances is reached at. */
 const PUBLIC_ORIGIN = 'http://localhost:8100';
 const REDIRECT_URI = 'http://localhost:4200/auth/callback';
@@ -118,52 +116,6 @@ async function signIn(port: number, jar: CookieJar, userId?: string): Promise<st
   });
   expect(token.status).toBe(200);
   return token.json().id_token;
-}
-
-interface Instance {
-  readonly port: number;
-  readonly dataDir: string;
-  stop(): Promise<void>;
-}
-
-/** Starts the service as its own process (`src/server.ts`) and waits until it listens. */
-async function startInstance(env: Record<string, string>, dataDir: string): Promise<Instance> {
-  const child: ChildProcess = spawn(process.execPath, ['--import', 'tsx', 'src/server.ts'], {
-    cwd: serverFolder,
-    env: { PATH: process.env.PATH ?? '', HOME: os.tmpdir(), ...env, DATA_DIR: dataDir, PORT: '0', HOST: '127.0.0.1' },
-    stdio: ['ignore', 'pipe', 'pipe'],
-  });
-  let output = '';
-  const port = await new Promise<number>((resolve, reject) => {
-    const timer = setTimeout(() => reject(new Error(`The instance did not start:\n${output}`)), 45_000);
-    const read = (chunk: Buffer) => {
-      output += chunk.toString('utf8');
-      const running = /Store assessments is running at http:\/\/localhost:(\d+)/.exec(output);
-      if (running !== null) {
-        clearTimeout(timer);
-        resolve(Number(running[1]));
-      }
-    };
-    child.stdout?.on('data', read);
-    child.stderr?.on('data', read);
-    child.once('exit', (code) => {
-      clearTimeout(timer);
-      reject(new Error(`The instance stopped (${code}):\n${output}`));
-    });
-  });
-  return {
-    port,
-    dataDir,
-    stop: () =>
-      new Promise((resolve) => {
-        if (child.exitCode !== null) {
-          resolve();
-          return;
-        }
-        child.once('exit', () => resolve());
-        child.kill('SIGTERM');
-      }),
-  };
 }
 
 describe.runIf(databaseKind === 'postgres')('two service processes on one database and one bucket', () => {

@@ -1,4 +1,4 @@
-import { Injectable, inject } from '@angular/core';
+import { Injectable, Injector, inject } from '@angular/core';
 import { Router } from '@angular/router';
 import { ActionSheetController, AlertController, ModalController, PopoverController } from '@ionic/angular';
 import { firstValueFrom } from 'rxjs';
@@ -38,7 +38,8 @@ export class AppSession {
   private readonly tokenStep = inject(TokenStep);
   private readonly tokenManager = inject(TokenManager);
   private readonly currentUser = inject(CurrentUserSignIn);
-  private readonly offlineManager = inject(OfflineManager);
+  // Asked for only when needed: the dialogs' history listener must start after the router's.
+  private readonly injector = inject(Injector);
   private readonly navigation = inject(Navigation);
   private readonly router = inject(Router);
   private readonly logging = inject(Logging);
@@ -93,7 +94,7 @@ export class AppSession {
   private offerRetry(): void {
     setTimeout(
       () =>
-        this.offlineManager.offline(undefined, () =>
+        this.injector.get(OfflineManager).offline(undefined, () =>
           this.restoreUser().catch((error: unknown) => {
             this.logging.error(error);
             if (isOffline(error)) {

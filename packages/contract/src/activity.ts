@@ -1,5 +1,6 @@
 import { Type, type Static } from '@sinclair/typebox';
 import { ActivityType } from './codes.js';
+import { CostCentreSchema } from './integers.js';
 
 export const ActivityTypeSchema = Type.Union([
   Type.Literal(ActivityType.QuestionActionComplete),
@@ -15,7 +16,7 @@ export const ActivityModelSchema = Type.Object({
   activityType: ActivityTypeSchema,
   /** ISO 8601 date value. */
   dateActioned: Type.String(),
-  costCentre: Type.Integer(),
+  costCentre: CostCentreSchema,
   storeName: Type.String(),
   actionedByName: Type.String(),
   /** Display name of the assessment's type, e.g. "Store Visit". */

@@ -3,6 +3,7 @@ import { StoreAssessmentType, StoreAssessmentAnswerType, MAX_TEXT_LENGTH } from 
 import { StoreAssessmentActionSchema } from './actions.js';
 import { StoreAssessmentCommentModelSchema } from './comments.js';
 import { CreatedStampSchema, DoneStampSchema } from './stamps.js';
+import { CostCentreSchema, CountSchema } from './integers.js';
 
 export const StoreAssessmentTypeSchema = Type.Union([
   Type.Literal(StoreAssessmentType.StoreVisit),
@@ -34,7 +35,7 @@ export const StoreAssessmentModelSchema = Type.Object({
   id: Type.String(),
   type: StoreAssessmentTypeSchema,
   friendlyType: Type.String(),
-  costCentre: Type.Integer(),
+  costCentre: CostCentreSchema,
   storeName: Type.String(),
   created: CreatedStampSchema,
   /** `date` is set once every question is answered. */
@@ -49,7 +50,7 @@ export const StoreAssessmentModelSchema = Type.Object({
   overall: Type.String(),
   overallComments: Type.Array(StoreAssessmentCommentModelSchema),
   /** Comments on a check-in's thread. */
-  commentCount: Type.Integer(),
+  commentCount: CountSchema,
   /** Empty until the assessment has an answer. */
   rating: Type.String(),
   score: Type.Number(),
@@ -61,7 +62,7 @@ export const StoreAssessmentListSchema = Type.Array(StoreAssessmentModelSchema);
 /** Body of `create`. */
 export const StoreAssessmentCreateSchema = Type.Object(
   {
-    costCentre: Type.Integer({ minimum: 1 }),
+    costCentre: CostCentreSchema,
     type: StoreAssessmentTypeSchema,
   },
   { additionalProperties: false },

@@ -2,10 +2,11 @@ import { Type, type Static } from '@sinclair/typebox';
 import { MAX_TEXT_LENGTH } from './codes.js';
 import { StoreAssessmentCommentModelSchema } from './comments.js';
 import { CreatedStampSchema, DoneStampSchema } from './stamps.js';
+import { CostCentreSchema } from './integers.js';
 
 export const CheckInModelSchema = Type.Object({
   id: Type.String(),
-  costCentre: Type.Integer(),
+  costCentre: CostCentreSchema,
   storeName: Type.String(),
   /** The free check-in text; empty until its creator writes it. */
   checkIn: Type.String(),

@@ -75,6 +75,14 @@ export const PHOTO_COMMENT_DESCRIPTION = 'Added a photo';
 /** Longest comment, action or overall text the service keeps. */
 export const MAX_TEXT_LENGTH = 4000;
 
+// integers
+/**
+ * The largest whole number the service's integer columns hold (PostgreSQL's `integer`): every
+ * integer of the contract stays within it, so that a number the schemas accept is one the database
+ * can compare and store.
+ */
+export const MAX_STORED_INTEGER = 2_147_483_647;
+
 // errors
 /** Machine-readable reasons a request was refused. */
 export const ErrorCode = {

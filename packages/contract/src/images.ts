@@ -1,4 +1,5 @@
 import { Type, type Static } from '@sinclair/typebox';
+import { CountSchema } from './integers.js';
 
 /** Reply of a photo upload. */
 export const ImageUploadReplySchema = Type.Object({
@@ -8,7 +9,7 @@ export const ImageUploadReplySchema = Type.Object({
   variantName: Type.String(),
   /** The client's file name, kept for display only. */
   displayName: Type.String(),
-  width: Type.Integer(),
-  height: Type.Integer(),
+  width: CountSchema,
+  height: CountSchema,
 });
 export type ImageUploadReply = Static<typeof ImageUploadReplySchema>;

@@ -14,3 +14,4 @@ export * from './images.js';
 export * from './paths.js';
 export * from './reports.js';
 export * from './idempotency.js';
+export * from './integers.js';

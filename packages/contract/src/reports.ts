@@ -1,5 +1,6 @@
 import { Type, type Static } from '@sinclair/typebox';
 import { StoreAssessmentActionSchema } from './actions.js';
+import { CountSchema } from './integers.js';
 
 /** Reply of `reportLink`: a short-lived signed address of the assessment's printable report. */
 export const ReportLinkReplySchema = Type.Object({
@@ -22,9 +23,9 @@ export type RatingQuestion = Static<typeof RatingQuestionSchema>;
 export const RatingCategorySchema = Type.Object({
   categoryName: Type.String(),
   /** Answered questions of the category whose answer is compliant. */
-  compliant: Type.Integer(),
+  compliant: CountSchema,
   /** Questions of the category that have an answer. */
-  answered: Type.Integer(),
+  answered: CountSchema,
   /** The answered questions whose answer is not compliant, in questionnaire order. */
   notCompliant: Type.Array(RatingQuestionSchema),
 });
@@ -35,8 +36,8 @@ export const RatingBreakdownSchema = Type.Object({
   rating: Type.String(),
   score: Type.Number(),
   /** Sums of the categories' figures. */
-  compliant: Type.Integer(),
-  answered: Type.Integer(),
+  compliant: CountSchema,
+  answered: CountSchema,
   categories: Type.Array(RatingCategorySchema),
 });
 export type RatingBreakdown = Static<typeof RatingBreakdownSchema>;

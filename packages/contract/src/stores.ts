@@ -1,7 +1,8 @@
 import { Type, type Static } from '@sinclair/typebox';
+import { CostCentreSchema } from './integers.js';
 
 export const StoreModelSchema = Type.Object({
-  costCentre: Type.Integer(),
+  costCentre: CostCentreSchema,
   name: Type.String(),
   town: Type.String(),
   city: Type.String(),

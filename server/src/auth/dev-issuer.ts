@@ -18,6 +18,10 @@ export interface DevIssuerOptions {
   /** Folder of the key file an earlier run may have left, imported once into the database. */
   readonly dataDir: string;
   readonly clientId: string;
+  /** Origins of the installed app's web views, whose token requests are cross-origin. */
+  readonly appOrigins: readonly string[];
+  /** The installed app's return address (its own URL scheme), accepted besides the local ones. */
+  readonly appRedirectUri: string;
   readonly findUser: (id: string) => Promise<UsersTable | undefined>;
   /** Where the keys, sessions, grants and codes are kept. */
   readonly db: Kysely<Database>;
@@ -103,7 +107,7 @@ export async function createDevIssuer(options: DevIssuerOptions): Promise<DevIss
       ctx.type = 'html';
       ctx.body = renderErrorPage(String(out.error ?? 'error'), String(out.error_description ?? ''));
     },
-    clientBasedCORS: (_ctx, origin) => isLocalRedirect(origin),
+    clientBasedCORS: (_ctx, origin) => isLocalRedirect(origin) || options.appOrigins.includes(origin.toLowerCase()),
     findAccount: async (_ctx, sub) => {
       const user = await options.findUser(sub);
       if (user === undefined) {
@@ -144,8 +148,9 @@ export async function createDevIssuer(options: DevIssuerOptions): Promise<DevIss
   // Its addresses come from the forwarded headers, which `pinToPublicOrigin` sets from PUBLIC_URL on every
   // request: a caller's Host or X-Forwarded-* headers never reach the discovery document or a redirect.
   provider.proxy = true;
-  provider.Client.prototype.redirectUriAllowed = isLocalRedirect;
-  provider.Client.prototype.postLogoutRedirectUriAllowed = isLocalRedirect;
+  const allowedRedirect = (uri: string) => isLocalRedirect(uri) || uri === options.appRedirectUri;
+  provider.Client.prototype.redirectUriAllowed = allowedRedirect;
+  provider.Client.prototype.postLogoutRedirectUriAllowed = allowedRedirect;
 
   const callback = provider.callback();
   return {

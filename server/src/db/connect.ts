@@ -6,12 +6,15 @@ import pg from 'pg';
 import type { Database } from './database.js';
 import { keepingStatements } from './sqlite-statements.js';
 import { migrationProvider } from './migrations/index.js';
+import { DeadlinePool, type DatabaseTimeouts } from './postgres-pool.js';
 
 export type DatabaseKind = 'sqlite' | 'postgres';
 
 export interface DatabaseHandle {
   readonly db: Kysely<Database>;
   readonly kind: DatabaseKind;
+  /** The PostgreSQL pool, for its usage; absent on SQLite. */
+  readonly pool?: DeadlinePool;
 }
 
 export interface ConnectOptions {
@@ -19,6 +22,8 @@ export interface ConnectOptions {
   readonly databaseUrl?: string;
   /** Folder of the SQLite file. */
   readonly dataDir: string;
+  /** PostgreSQL's deadlines. */
+  readonly timeouts: DatabaseTimeouts;
 }
 
 export const SQLITE_FILE_NAME = 'vantor.sqlite';
@@ -32,22 +37,12 @@ function connectSqlite(dataDir: string): Kysely<Database> {
   return new Kysely<Database>({ dialect: new SqliteDialect({ database: keepingStatements(database) }) });
 }
 
-function connectPostgres(connectionString: string): Kysely<Database> {
-  // COUNT(*) arrives as a bigint text; the counts here are small, so read them as numbers.
-  pg.types.setTypeParser(pg.types.builtins.INT8, (value) => Number(value));
-  const pool = new pg.Pool({ connectionString, max: 10 });
-  // An idle connection can be ended by the database (a restart, an administrator); without a
-  // listener that error would end the whole process. The pool drops the connection and opens a new
-  // one on the next query.
-  pool.on('error', (error) => {
-    console.error(`A database connection was closed by the server: ${error.message}`);
-  });
-  return new Kysely<Database>({ dialect: new PostgresDialect({ pool }) });
-}
-
 export function connectDatabase(options: ConnectOptions): DatabaseHandle {
   if (options.databaseUrl !== undefined) {
-    return { db: connectPostgres(options.databaseUrl), kind: 'postgres' };
+    // COUNT(*) arrives as a bigint text; the counts here are small, so read them as numbers.
+    pg.types.setTypeParser(pg.types.builtins.INT8, (value) => Number(value));
+    const pool = new DeadlinePool(options.databaseUrl, options.timeouts);
+    return { db: new Kysely<Database>({ dialect: new PostgresDialect({ pool }) }), kind: 'postgres', pool };
   }
   return { db: connectSqlite(options.dataDir), kind: 'sqlite' };
 }

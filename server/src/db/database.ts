@@ -40,7 +40,7 @@ export interface AssessmentsTable {
   finalized_by: string | null;
   overall: string;
   check_in: string;
-  /** Raised by every change of the record (see `findRowForChange`); starts at 1. */
+  /** Raised by every change of the record (see `lockAndRaiseRevision`); starts at 1. */
   revision: number;
 }
 
@@ -153,7 +153,27 @@ export interface Database {
   oidc_models: OidcModelsTable;
   dev_issuer_keys: DevIssuerKeysTable;
   report_link_keys: ReportLinkKeysTable;
+  push_outbox: PushOutboxTable;
   idempotency_keys: IdempotencyKeysTable;
+}
+
+/** Where a push message stands: waiting to go (or to be tried again), sent, or no longer to be sent. */
+export type PushOutboxState = 'pending' | 'sent' | 'dropped' | 'failed';
+
+/** One push message to one phone, for one activity (see `push/push-outbox.ts`). */
+export interface PushOutboxTable {
+  id: string;
+  activity_id: string;
+  /** The user the phone was registered to; a token since registered by someone else is not sent to. */
+  user_id: string;
+  device_token: string;
+  state: PushOutboxState;
+  attempts: number;
+  /** Not to be sent before then (a retry waits); once done, when it was done. */
+  next_attempt_at: string;
+  /** An instance is sending it until then; after that (it crashed), another may. */
+  claimed_until: string | null;
+  created_at: string;
 }
 
 /** The key that signs report links (one row, "default"), made at the first request for a link. */

@@ -13,9 +13,27 @@ export interface OwnedRecord {
   readonly createdBy: string;
 }
 
-/** Members of the store, and the record's creator, may read and change its records. */
+/** One way to be let in: the record's field holds one of these values. */
+export type AccessClause =
+  | { readonly field: 'costCentre'; readonly oneOf: ReadonlySet<number> }
+  | { readonly field: 'createdBy'; readonly oneOf: ReadonlySet<string> };
+
+/**
+ * Members of the store, and the record's creator, may read and change its records: the rule as data,
+ * which both `canAccess` (one record) and the queries of many records (`accessibleTo` in
+ * `db/access-filter.ts`) read, so that the two never disagree. A record passes when any clause holds.
+ */
+export function accessClauses(actor: Actor): readonly AccessClause[] {
+  return [
+    { field: 'costCentre', oneOf: actor.memberOf },
+    { field: 'createdBy', oneOf: new Set([actor.userId]) },
+  ];
+}
+
 export function canAccess(actor: Actor, record: OwnedRecord): boolean {
-  return actor.memberOf.has(record.costCentre) || actor.userId === record.createdBy;
+  return accessClauses(actor).some((clause) =>
+    (clause.oneOf as ReadonlySet<number | string>).has(record[clause.field]),
+  );
 }
 
 export function isCreator(actor: Actor, createdBy: string): boolean {

@@ -6,8 +6,9 @@ export class ServiceError extends Error {
     readonly statusCode: number,
     readonly code: ErrorCode,
     message: string,
+    cause?: unknown,
   ) {
-    super(message);
+    super(message, cause === undefined ? undefined : { cause });
     this.name = 'ServiceError';
   }
 }
@@ -19,3 +20,6 @@ export const notFound = (message: string) => new ServiceError(404, ErrorCode.Not
 export const conflict = (message: string) => new ServiceError(409, ErrorCode.Conflict, message);
 export const payloadTooLarge = (message: string) => new ServiceError(413, ErrorCode.PayloadTooLarge, message);
 export const unsupportedMediaType = (message: string) => new ServiceError(415, ErrorCode.UnsupportedMediaType, message);
+/** A dependency (the database, the object store) did not answer in time; `cause` is logged, never sent. */
+export const unavailable = (message: string, cause?: unknown) =>
+  new ServiceError(503, ErrorCode.Unavailable, message, cause);

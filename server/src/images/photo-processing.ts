@@ -1,7 +1,8 @@
 import { randomUUID } from 'node:crypto';
 import sharp from 'sharp';
 import { IMAGE_VARIANT_SIZE, imageVariantName } from '@vantor/contract';
-import { badRequest, unsupportedMediaType } from '../domain/service-error.js';
+import { badRequest, payloadTooLarge, unsupportedMediaType } from '../domain/service-error.js';
+import { ConcurrencyLimit } from './concurrency-limit.js';
 
 export interface PhotoKind {
   readonly extension: 'jpg' | 'png';
@@ -69,26 +70,62 @@ export interface ProcessedPhoto {
 }
 
 /**
- * Checks that the bytes are a JPEG or PNG picture and makes its variant that fits inside 828 by 828
- * with the aspect ratio kept (never enlarged), turned upright from its EXIF orientation.
+ * The most pixels a picture may have: more than any phone camera takes, and few enough that decoding
+ * one stays within a few hundred megabytes. A small file can claim a huge size (a PNG of one colour
+ * compresses to almost nothing), so the size in its header is checked before it is decoded.
+ */
+export const MAX_PHOTO_PIXELS = 50_000_000;
+
+/** Pictures decoded at once, in the whole process: each may take a few hundred megabytes while it does. */
+export const PHOTO_DECODE_LIMIT = 2;
+
+/** Every decoding of a picture in this process (uploads and reports) waits for one of these places. */
+export const photoDecoding = new ConcurrencyLimit(PHOTO_DECODE_LIMIT);
+
+// Every picture is decoded once: libvips' cache of operations would only hold memory.
+sharp.cache(false);
+
+const DAMAGED = 'The picture could not be read: the file is damaged or incomplete.';
+
+/** The picture's header, once its size is known to be within `MAX_PHOTO_PIXELS`. */
+async function checkedMetadata(bytes: Buffer): Promise<sharp.Metadata> {
+  let metadata: sharp.Metadata;
+  try {
+    metadata = await sharp(bytes).metadata();
+  } catch {
+    throw badRequest(DAMAGED);
+  }
+  const pixels = (metadata.width ?? 0) * (metadata.height ?? 0);
+  if (pixels > MAX_PHOTO_PIXELS) {
+    const megapixels = Math.ceil(pixels / 1_000_000);
+    throw payloadTooLarge(
+      `The picture has ${megapixels} megapixels; at most ${MAX_PHOTO_PIXELS / 1_000_000} can be uploaded.`,
+    );
+  }
+  return metadata;
+}
+
+/**
+ * Checks that the bytes are a JPEG or PNG picture of at most `MAX_PHOTO_PIXELS` and makes its variant
+ * that fits inside 828 by 828 with the aspect ratio kept (never enlarged), turned upright from its
+ * EXIF orientation.
  */
 export async function processPhoto(bytes: Buffer): Promise<ProcessedPhoto> {
   const kind = detectPhotoKind(bytes);
   if (kind === undefined) {
     throw unsupportedMediaType('Only JPEG and PNG pictures can be uploaded.');
   }
-  let metadata: sharp.Metadata;
+  const metadata = await checkedMetadata(bytes);
   let variant: { data: Buffer; info: sharp.OutputInfo };
   try {
-    metadata = await sharp(bytes).metadata();
-    const pipeline = sharp(bytes)
-      .rotate()
-      .resize(IMAGE_VARIANT_SIZE, IMAGE_VARIANT_SIZE, { fit: 'inside', withoutEnlargement: true });
-    variant = await (kind === JPEG ? pipeline.jpeg({ quality: 85 }) : pipeline.png()).toBuffer({
-      resolveWithObject: true,
+    variant = await photoDecoding.run(() => {
+      const pipeline = sharp(bytes, { limitInputPixels: MAX_PHOTO_PIXELS })
+        .rotate()
+        .resize(IMAGE_VARIANT_SIZE, IMAGE_VARIANT_SIZE, { fit: 'inside', withoutEnlargement: true });
+      return (kind === JPEG ? pipeline.jpeg({ quality: 85 }) : pipeline.png()).toBuffer({ resolveWithObject: true });
     });
   } catch {
-    throw badRequest('The picture could not be read: the file is damaged or incomplete.');
+    throw badRequest(DAMAGED);
   }
   const storedName = `${randomUUID()}.${kind.extension}`;
   return {
@@ -103,4 +140,18 @@ export async function processPhoto(bytes: Buffer): Promise<ProcessedPhoto> {
     variantWidth: variant.info.width,
     variantHeight: variant.info.height,
   };
+}
+
+/** The size photos have in a printable report: enough for a printed page, a fraction of the variant's bytes. */
+export const REPORT_PHOTO_SIZE = 480;
+
+/** A photo (its 828 variant) fitted inside `REPORT_PHOTO_SIZE` as a JPEG, on white where it was transparent. */
+export function reportSizePhoto(bytes: Buffer): Promise<Buffer> {
+  return photoDecoding.run(() =>
+    sharp(bytes, { limitInputPixels: MAX_PHOTO_PIXELS })
+      .resize(REPORT_PHOTO_SIZE, REPORT_PHOTO_SIZE, { fit: 'inside', withoutEnlargement: true })
+      .flatten({ background: '#ffffff' })
+      .jpeg({ quality: 72 })
+      .toBuffer(),
+  );
 }

@@ -17,6 +17,8 @@ export interface PhotoStorage {
   remove(name: string): Promise<void>;
   /** The names of the published photos. */
   list(): Promise<string[]>;
+  /** The names of the staged photos (not yet published, or left by a crash); only those written before `writtenBefore` when given. */
+  listStaged(writtenBefore?: Date): Promise<string[]>;
   /**
    * Removes every staged photo that was never published (left by a crash), or only those written
    * before `writtenBefore` when given; answers how many there were.
@@ -31,11 +33,13 @@ export interface PhotoStorage {
 }
 
 export const SAFE_NAME = /^[A-Za-z0-9_-]+(\.[a-z0-9]+)?$/;
+/** The file in the data folder whose lock the instance using the photo folder holds. */
+export const PHOTO_FOLDER_LOCK = 'photos.lock';
 const STAGED_SUFFIX = '.part';
 
 /** Photos as files in one folder; a staged photo is `<name>.part` until it is renamed to its name. */
 export class FolderPhotoStorage implements PhotoStorage {
-  /** One running service per folder. */
+  /** One running service per folder (it holds the lock `PHOTO_FOLDER_LOCK` beside it). */
   readonly shared = false;
 
   constructor(private readonly folder: string) {}
@@ -90,13 +94,21 @@ export class FolderPhotoStorage implements PhotoStorage {
     return (await this.entries()).filter((entry) => SAFE_NAME.test(entry));
   }
 
-  async removeStaged(writtenBefore?: Date): Promise<number> {
+  async listStaged(writtenBefore?: Date): Promise<string[]> {
+    return (await this.stagedEntries(writtenBefore)).map((entry) => entry.slice(0, -STAGED_SUFFIX.length));
+  }
+
+  private async stagedEntries(writtenBefore: Date | undefined): Promise<string[]> {
     const staged = (await this.entries()).filter(
       (entry) => entry.endsWith(STAGED_SUFFIX) && SAFE_NAME.test(entry.slice(0, -STAGED_SUFFIX.length)),
     );
     const old = async (entry: string): Promise<boolean> =>
       writtenBefore === undefined || (await fs.stat(path.join(this.folder, entry))).mtimeMs < writtenBefore.getTime();
-    const removable = (await Promise.all(staged.map(async (entry) => ((await old(entry)) ? [entry] : [])))).flat();
+    return (await Promise.all(staged.map(async (entry) => ((await old(entry)) ? [entry] : [])))).flat();
+  }
+
+  async removeStaged(writtenBefore?: Date): Promise<number> {
+    const removable = await this.stagedEntries(writtenBefore);
     await Promise.all(removable.map((entry) => fs.rm(path.join(this.folder, entry), { force: true })));
     return removable.length;
   }

@@ -21,6 +21,8 @@ export interface DevIssuerPluginOptions {
   readonly publicUrl: string;
   readonly dataDir: string;
   readonly clientId: string;
+  readonly appOrigins: readonly string[];
+  readonly appRedirectUri: string;
 }
 
 function belongsToIssuer(url: string): boolean {
@@ -37,6 +39,8 @@ export default fp<DevIssuerPluginOptions>(
       publicUrl: options.publicUrl,
       dataDir: options.dataDir,
       clientId: options.clientId,
+      appOrigins: options.appOrigins,
+      appRedirectUri: options.appRedirectUri,
       findUser: (id) => usersRepository.findById(app.services.db, id),
       db: app.services.db,
     });

@@ -116,6 +116,9 @@ export default fp<ErrorRepliesOptions>(
   async (app: FastifyInstance, options) => {
     app.setErrorHandler((error: FastifyError, request, response) => {
       if (error instanceof ServiceError) {
+        if (error.statusCode === 503) {
+          request.log.warn({ err: error.cause ?? error }, error.message);
+        }
         return response.code(error.statusCode).send(reply(error.code, error.message));
       }
       if (error.validation !== undefined) {

@@ -3,6 +3,7 @@ import path from 'node:path';
 import fastifyStatic, { type SetHeadersResponse } from '@fastify/static';
 import type { FastifyInstance } from 'fastify';
 import fp from 'fastify-plugin';
+import { notFound } from '../domain/service-error.js';
 
 export interface WebAppOptions {
   readonly webRoot: string;
@@ -49,7 +50,7 @@ export default fp<WebAppOptions>(
       }
       // The query is left out: it may carry a token.
       const path = request.url.split('?')[0];
-      return reply.code(404).send({ error: { code: 'not_found', message: `No such path: ${request.method} ${path}` } });
+      throw notFound(`No such path: ${request.method} ${path}`);
     });
   },
   { name: 'web-app' },

@@ -6,19 +6,38 @@ import {
   type StoreAssessmentResultModel,
 } from '@vantor/contract';
 import { displayDate } from '../domain/dates.js';
-import { SafeHtml, html } from './html.js';
+import { SafeHtml, html, withPlaces } from '../markup/html.js';
 
 /** The policy of the report page: no scripts at all, its own styles, photos inlined as data: URIs. */
 export const REPORT_PAGE_POLICY =
   "default-src 'none'; style-src 'unsafe-inline'; img-src data:; base-uri 'none'; form-action 'none'; frame-ancestors 'none'";
 
+/** Photos a report holds at most, in page order; a note says how many more the app shows. */
+export const REPORT_PHOTO_LIMIT = 100;
+
 export interface ReportPageInput {
   readonly assessment: StoreAssessmentModel;
-  /** The 828 variant of each stored photo, as a data: URI, by the photo's stored name. */
-  readonly photos: ReadonlyMap<string, string>;
+  /** The stored names of the photos that can be shown (those with a row). */
+  readonly photos: ReadonlySet<string>;
   readonly timeZone: string;
   /** When the page was made, for its footer. */
   readonly printedAt: Date;
+}
+
+/** Where a photo goes in the page: its `<figure>` is made once its picture is read (`photoFigure`). */
+export interface PhotoPlace {
+  readonly storedName: string;
+  readonly alt: string;
+}
+
+/** The page as text cut at the places of its photos, in order. */
+export type ReportPageParts = readonly (string | PhotoPlace)[];
+
+/** What the page is built with: the input, how many photos it may still show, and its photo places. */
+interface PageBuild {
+  readonly input: ReportPageInput;
+  readonly place: (photo: PhotoPlace) => SafeHtml;
+  photosLeft: number;
 }
 
 const STYLES = `
@@ -51,6 +70,7 @@ h3 { font-size: 11pt; margin: 0; }
 figure.photo { margin: 0; break-inside: avoid; page-break-inside: avoid; }
 figure.photo img { display: block; max-width: 100%; max-height: 110mm; width: auto; height: auto; }
 .text { white-space: pre-wrap; overflow-wrap: anywhere; }
+.note { margin: 4px 0; color: #4a4a4f; font-style: italic; }
 footer { margin-top: 24px; color: #4a4a4f; font-size: 9pt; }
 @media print {
   body { background: #fff; }
@@ -87,20 +107,46 @@ function done(stamp: { date: string; fullname: string } | undefined, missing: st
   return stamp.fullname === '' ? stamp.date : `${stamp.date} by ${stamp.fullname}`;
 }
 
-function photoList(names: readonly string[], photos: ReadonlyMap<string, string>, caption: string): SafeHtml {
-  const shown = names.filter((name) => photos.has(name));
-  if (shown.length === 0) {
+function morePhotosNote(count: number): SafeHtml {
+  return count === 1
+    ? html`<p class="note">1 more photo is not in this report: open the assessment in the app to see it.</p>`
+    : html`<p class="note">
+        ${count} more photos are not in this report: open the assessment in the app to see them.
+      </p>`;
+}
+
+/** The photos of one action or comment, as many as the report still holds. */
+function photoList(names: readonly string[], page: PageBuild, caption: string): SafeHtml {
+  const available = names.filter((name) => page.input.photos.has(name));
+  const shown = available.slice(0, Math.max(page.photosLeft, 0));
+  page.photosLeft -= shown.length;
+  if (available.length === 0) {
     return html``;
   }
   return html`<div class="photos">
-    ${shown.map(
-      (name, index) =>
-        html`<figure class="photo"><img src="${photos.get(name)}" alt="${caption} ${index + 1}" /></figure>`,
-    )}
-  </div>`;
+      ${shown.map((storedName, index) => page.place({ storedName, alt: `${caption} ${index + 1}` }))}
+    </div>
+    ${shown.length < available.length ? morePhotosNote(available.length - shown.length) : ''}`;
 }
 
-function commentList(comments: readonly StoreAssessmentCommentModel[], photos: ReadonlyMap<string, string>): SafeHtml {
+/** One photo of the page, its picture (at report size) given as a data: URI. */
+export function photoFigure(photo: PhotoPlace, dataUri: string): string {
+  return html`<figure class="photo"><img src="${dataUri}" alt="${photo.alt}" /></figure>`.markup;
+}
+
+/** How many photos of the assessment can be shown, wherever they are in the page. */
+function photoCount(model: StoreAssessmentModel, photos: ReadonlySet<string>): number {
+  const names = [
+    ...model.overallComments.flatMap((comment) => comment.images),
+    ...(model.actions ?? []).flatMap((action) => [
+      ...action.images,
+      ...action.comments.flatMap((comment) => comment.images),
+    ]),
+  ];
+  return names.filter((name) => photos.has(name)).length;
+}
+
+function commentList(comments: readonly StoreAssessmentCommentModel[], page: PageBuild): SafeHtml {
   if (comments.length === 0) {
     return html``;
   }
@@ -112,15 +158,15 @@ function commentList(comments: readonly StoreAssessmentCommentModel[], photos: R
             <span class="label">${comment.created.fullname}</span> <span class="muted">${comment.created.date}</span>
           </p>
           <p class="text">${comment.description}</p>
-          ${photoList(comment.images, photos, 'Comment photo')}
+          ${photoList(comment.images, page, 'Comment photo')}
         </li>`,
     )}
   </ul>`;
 }
 
-function entry(action: StoreAssessmentAction, input: ReportPageInput): SafeHtml {
+function entry(action: StoreAssessmentAction, page: PageBuild): SafeHtml {
   const feedback = action.actionType === StoreAssessmentActionType.Feedback;
-  const due = action.dateDue === '' ? 'No due date' : displayDate(action.dateDue, input.timeZone);
+  const due = action.dateDue === '' ? 'No due date' : displayDate(action.dateDue, page.input.timeZone);
   const state = action.isCompleted ? `Completed ${done(action.completed, '')}`.trim() : 'Open';
   return html`<div class="entry${feedback ? ' entry--feedback' : ''}">
     <p>
@@ -129,19 +175,19 @@ function entry(action: StoreAssessmentAction, input: ReportPageInput): SafeHtml 
     </p>
     <p class="text">${action.description}</p>
     ${feedback ? '' : html`<p><span class="label">Due:</span> ${due} · <span class="label">Status:</span> ${state}</p>`}
-    ${photoList(action.images, input.photos, feedback ? 'Feedback photo' : 'Action photo')}
-    ${commentList(action.comments, input.photos)}
+    ${photoList(action.images, page, feedback ? 'Feedback photo' : 'Action photo')}
+    ${commentList(action.comments, page)}
   </div>`;
 }
 
-function question(result: StoreAssessmentResultModel, input: ReportPageInput): SafeHtml {
+function question(result: StoreAssessmentResultModel, page: PageBuild): SafeHtml {
   const label = answerLabel(result.answer);
   return html`<div class="question">
     <div class="question__head">
       <h3>${result.question}</h3>
       <span class="answer answer--${label.tone}">${label.text}</span>
     </div>
-    ${(result.actions ?? []).map((action) => entry(action, input))}
+    ${(result.actions ?? []).map((action) => entry(action, page))}
   </div>`;
 }
 
@@ -156,11 +202,21 @@ function byCategory(results: readonly StoreAssessmentResultModel[]): [string, St
   return [...categories];
 }
 
-/** The whole report: a page that prints on A4, each category from a new page, photos never split. */
-export function reportPage(input: ReportPageInput): string {
+/**
+ * The whole report: a page that prints on A4, each category from a new page, photos never split, at
+ * most `REPORT_PHOTO_LIMIT` of them. Cut at the photos' places, so that they are read one at a time
+ * while the page is sent.
+ */
+export function reportPage(input: ReportPageInput): ReportPageParts {
+  return withPlaces<PhotoPlace>((place) => pageMarkup({ input, place, photosLeft: REPORT_PHOTO_LIMIT }));
+}
+
+function pageMarkup(page: PageBuild): SafeHtml {
+  const { input } = page;
   const model = input.assessment;
   const rating = model.rating === '' ? 'Not rated yet' : `${model.rating}. (${model.score}%).`;
-  const page = html`<!doctype html>
+  const photos = photoCount(model, input.photos);
+  return html`<!doctype html>
     <html lang="en-GB">
       <head>
         <meta charset="utf-8" />
@@ -194,22 +250,29 @@ export function reportPage(input: ReportPageInput): string {
                 <td class="rating">${rating}</td>
               </tr>
             </table>
+            ${
+              photos > REPORT_PHOTO_LIMIT
+                ? html`<p class="note">
+                    This report holds the first ${REPORT_PHOTO_LIMIT} of the assessment's ${photos} photos; the app
+                    shows them all.
+                  </p>`
+                : ''
+            }
           </header>
           <section class="overall">
             <h2>Overall feedback.</h2>
             <p class="text">${model.overall === '' ? 'No Overall comments have been added yet.' : model.overall}</p>
-            ${commentList(model.overallComments, input.photos)}
+            ${commentList(model.overallComments, page)}
           </section>
           ${byCategory(model.results).map(
             ([name, results]) =>
               html`<section class="category">
                 <h2>${name}.</h2>
-                ${results.map((result) => question(result, input))}
+                ${results.map((result) => question(result, page))}
               </section>`,
           )}
           <footer>Printed ${displayDate(input.printedAt.toISOString(), input.timeZone)}.</footer>
         </main>
       </body>
     </html> `;
-  return page.markup;
 }

@@ -102,7 +102,7 @@ export class ActionService extends RecordService {
     });
   }
 
-  async reopen(actor: Actor, id: string): Promise<StoreAssessmentAction> {
+  async incomplete(actor: Actor, id: string): Promise<StoreAssessmentAction> {
     return this.change(async (trx) => {
       const { assessment } = await accessibleAction(trx, actor, id);
       await actionsRepository.update(trx, id, { is_completed: 0, completed_at: null, completed_by: null });

@@ -2,6 +2,9 @@ import { randomUUID } from 'node:crypto';
 import { sql, type Kysely } from 'kysely';
 import pg from 'pg';
 import type { Database } from '../db/database.js';
+import { activityRepository } from '../db/repositories/activity-repository.js';
+import { announceToStreams } from './activity-recorder.js';
+import type { NotificationHub } from './notification-hub.js';
 
 /** Tells the other instances of the service of activity recorded here. */
 export interface ActivityRelay {
@@ -45,6 +48,8 @@ export interface PostgresActivityRelayOptions {
   readonly catchUp: (since: Date) => Promise<void>;
   readonly reportError: (error: unknown, what: string) => void;
   readonly reportInfo: (what: string) => void;
+  /** How long one attempt to connect and listen may take before it counts as failed. */
+  readonly connectTimeoutMs?: number;
   /** Wait before the first attempt to connect again; it doubles at each failure, up to `maxRetryDelayMs`. */
   readonly retryDelayMs?: number;
   readonly maxRetryDelayMs?: number;
@@ -55,13 +60,17 @@ export interface PostgresActivityRelayOptions {
 /**
  * Activity across instances through PostgreSQL's LISTEN/NOTIFY: every instance keeps one connection
  * listening on `vantor_activity`, and the instance that records activity notifies it (ids only)
- * inside the recording transaction. A lost listening connection is opened again and listens again;
- * what was recorded meanwhile is caught up with from the activity table. Streams never get an
- * activity twice (the hub remembers what it published).
+ * inside the recording transaction. The heartbeat runs from the first attempt to listen until the
+ * relay is closed: it asks a listening connection whether it is still there, and makes sure that
+ * without one an attempt to listen again is always under way or due. Every attempt has a deadline,
+ * and attempts go on (with a growing wait) for as long as it takes; what was recorded meanwhile is
+ * caught up with from the activity table. Streams never get an activity twice (the hub remembers
+ * what it published).
  */
 export class PostgresActivityRelay implements ActivityRelay {
   readonly instanceId = randomUUID();
   private client: pg.Client | undefined;
+  private attempt: Promise<void> | undefined;
   private retryTimer: NodeJS.Timeout | undefined;
   private heartbeat: NodeJS.Timeout | undefined;
   private retryDelayMs: number;
@@ -84,17 +93,54 @@ export class PostgresActivityRelay implements ActivityRelay {
     await sql`SELECT pg_notify(${ACTIVITY_CHANNEL}, ${JSON.stringify(message)})`.execute(trx);
   }
 
-  /** Opens the listening connection; fails when the database cannot be reached at start-up. */
+  /** Whether the listening connection is open now. */
+  get listening(): boolean {
+    return this.client !== undefined;
+  }
+
+  /**
+   * Starts the heartbeat and makes the first attempt to listen; when that fails, the attempts go on
+   * in the background.
+   */
   async start(): Promise<void> {
-    await this.listen();
+    this.heartbeat = setInterval(() => this.beat(), HEARTBEAT_MS);
+    await this.tryToListen();
+  }
+
+  private beat(): void {
+    if (this.client !== undefined) {
+      void this.check(this.client);
+    } else if (this.attempt === undefined && this.retryTimer === undefined && !this.closed) {
+      this.scheduleRetry();
+    }
+  }
+
+  /** One attempt to listen, with a deadline; the next is scheduled when it fails. */
+  private tryToListen(): Promise<void> {
+    this.attempt ??= this.listen()
+      .then(
+        () => this.listened(),
+        (error: unknown) => {
+          if (!this.closed) {
+            this.lost(undefined, error, 'Could not listen for activity again; trying later');
+          }
+        },
+      )
+      .finally(() => {
+        this.attempt = undefined;
+      });
+    return this.attempt;
   }
 
   private async listen(): Promise<void> {
+    const timeoutMs = this.options.connectTimeoutMs ?? HEARTBEAT_TIMEOUT_MS;
     const client = new pg.Client({
       connectionString: this.options.connectionString,
       application_name: LISTENER_APPLICATION_NAME,
       keepAlive: true,
       keepAliveInitialDelayMillis: 10_000,
+      connectionTimeoutMillis: timeoutMs,
+      query_timeout: timeoutMs,
     });
     client.on('notification', (notification) => {
       const message = parseMessage(notification.payload);
@@ -109,17 +155,32 @@ export class PostgresActivityRelay implements ActivityRelay {
       await client.connect();
       await client.query(`LISTEN ${ACTIVITY_CHANNEL}`);
     } catch (error) {
-      client.removeAllListeners('notification');
-      void client.end().catch(() => undefined);
+      forget(client);
       throw error;
+    }
+    if (this.closed) {
+      forget(client);
+      return;
     }
     client.removeAllListeners('error');
     client.on('error', (error) => this.lost(client, error));
     client.on('end', () => this.lost(client, undefined));
     this.client = client;
     this.aliveAt = new Date();
-    // A connection that silently died (a dropped network path) would otherwise go unnoticed for many minutes.
-    this.heartbeat = setInterval(() => void this.check(client), HEARTBEAT_MS);
+  }
+
+  private listened(): void {
+    if (this.client === undefined) {
+      return;
+    }
+    this.retryDelayMs = this.options.retryDelayMs ?? 500;
+    if (this.lostAt === undefined) {
+      return;
+    }
+    const since = new Date(this.lostAt.getTime() - (this.options.catchUpMarginMs ?? 10_000));
+    this.lostAt = undefined;
+    this.options.reportInfo('Listening for activity again');
+    this.enqueue(() => this.options.catchUp(since), 'Could not catch up with activity');
   }
 
   private async check(client: pg.Client): Promise<void> {
@@ -132,8 +193,8 @@ export class PostgresActivityRelay implements ActivityRelay {
       if (this.client === client) {
         this.aliveAt = new Date();
       }
-    } catch {
-      // The connection's 'error' or 'end' event reports it.
+    } catch (error) {
+      this.lost(client, error);
     } finally {
       clearTimeout(timeout);
     }
@@ -143,50 +204,33 @@ export class PostgresActivityRelay implements ActivityRelay {
     this.deliveries = this.deliveries.then(task).catch((error: unknown) => this.options.reportError(error, what));
   }
 
-  private lost(client: pg.Client, error: Error | undefined): void {
-    if (this.client !== client || this.closed) {
+  /**
+   * The listening connection is gone (or an attempt to open it failed): said once in the log when
+   * it is lost, then again at each failed attempt, and a new attempt is scheduled.
+   */
+  private lost(client: pg.Client | undefined, error: unknown, what = 'Lost the activity listening connection'): void {
+    if (this.closed || (client !== undefined && this.client !== client)) {
       return;
     }
-    this.client = undefined;
-    clearInterval(this.heartbeat);
+    if (client !== undefined) {
+      this.client = undefined;
+      forget(client);
+    }
     this.lostAt ??= this.aliveAt;
-    client.removeAllListeners();
-    client.on('error', () => undefined);
-    // Not end(): a connection that stopped answering would never finish saying goodbye.
-    (client as unknown as { connection?: { stream?: { destroy(): void } } }).connection?.stream?.destroy();
-    this.options.reportError(error ?? new Error('The connection was closed'), 'Lost the activity listening connection');
+    this.options.reportError(error ?? new Error('The connection was closed'), what);
     this.scheduleRetry();
   }
 
   private scheduleRetry(): void {
+    if (this.retryTimer !== undefined || this.closed) {
+      return;
+    }
     const delay = this.retryDelayMs;
     this.retryDelayMs = Math.min(delay * 2, this.options.maxRetryDelayMs ?? 30_000);
-    this.retryTimer = setTimeout(() => void this.reconnect(), delay);
-  }
-
-  private async reconnect(): Promise<void> {
-    this.retryTimer = undefined;
-    if (this.closed) {
-      return;
-    }
-    try {
-      await this.listen();
-    } catch (error) {
-      this.options.reportError(error, 'Could not listen for activity again; trying later');
-      if (!this.closed) {
-        this.scheduleRetry();
-      }
-      return;
-    }
-    if (this.closed) {
-      await this.close();
-      return;
-    }
-    this.retryDelayMs = this.options.retryDelayMs ?? 500;
-    const since = new Date((this.lostAt?.getTime() ?? Date.now()) - (this.options.catchUpMarginMs ?? 10_000));
-    this.lostAt = undefined;
-    this.options.reportInfo('Listening for activity again');
-    this.enqueue(() => this.options.catchUp(since), 'Could not catch up with activity');
+    this.retryTimer = setTimeout(() => {
+      this.retryTimer = undefined;
+      void this.tryToListen();
+    }, delay);
   }
 
   async close(): Promise<void> {
@@ -196,10 +240,59 @@ export class PostgresActivityRelay implements ActivityRelay {
     const client = this.client;
     this.client = undefined;
     if (client !== undefined) {
-      client.removeAllListeners();
-      client.on('error', () => undefined);
-      await client.end().catch(() => undefined);
+      forget(client);
     }
+    await this.attempt;
     await this.deliveries;
   }
+}
+
+/**
+ * Drops a connection without waiting for it: not end(), since a connection that stopped answering
+ * would never finish saying goodbye.
+ */
+function forget(client: pg.Client): void {
+  client.removeAllListeners();
+  client.on('error', () => undefined);
+  (client as unknown as { connection?: { stream?: { destroy(): void } } }).connection?.stream?.destroy();
+}
+
+/** How much activity the catch-up loads at a time; it pages on until it has all that was missed. */
+export const CATCH_UP_PAGE_SIZE = 500;
+
+export interface StreamsRelayOptions {
+  readonly connectionString: string;
+  readonly connectTimeoutMs: number;
+  readonly db: Kysely<Database>;
+  readonly hub: NotificationHub;
+  readonly reportError: (error: unknown, what: string) => void;
+  readonly reportInfo: (what: string) => void;
+}
+
+/** The relay that hands activity recorded by the other instances to this instance's notification streams. */
+export function streamsRelay(options: StreamsRelayOptions): PostgresActivityRelay {
+  const { db, hub } = options;
+  return new PostgresActivityRelay({
+    connectionString: options.connectionString,
+    connectTimeoutMs: options.connectTimeoutMs,
+    deliver: async (ids) => {
+      // With no stream open here there is nobody to tell, and nothing to load.
+      if (!hub.hasSubscribers) {
+        return;
+      }
+      await announceToStreams({ db, hub }, await activityRepository.findEvents(db, ids));
+    },
+    catchUp: async (since) => {
+      let page: Awaited<ReturnType<typeof activityRepository.eventsSince>> = [];
+      do {
+        if (!hub.hasSubscribers) {
+          return;
+        }
+        page = await activityRepository.eventsSince(db, since, CATCH_UP_PAGE_SIZE, page.at(-1));
+        await announceToStreams({ db, hub }, page);
+      } while (page.length === CATCH_UP_PAGE_SIZE);
+    },
+    reportError: options.reportError,
+    reportInfo: options.reportInfo,
+  });
 }

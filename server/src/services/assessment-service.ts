@@ -12,9 +12,10 @@ import { questionsRepository } from '../db/repositories/questions-repository.js'
 import { storesRepository } from '../db/repositories/stores-repository.js';
 import { quarterOf } from '../domain/dates.js';
 import { groupBy } from '../domain/group-by.js';
-import { canAccess, requireCreator, type Actor } from '../domain/permissions.js';
-import { badRequest, conflict, notFound } from '../domain/service-error.js';
+import { requireCreator, type Actor } from '../domain/permissions.js';
+import { conflict } from '../domain/service-error.js';
 import { accessibleAssessment, accessibleRecord } from './record-access.js';
+import { existingStore, storeInPath } from './store-lookup.js';
 import { RecordService, type RevisionedRead } from './record-service.js';
 
 const LIST_LIMIT = 100;
@@ -35,22 +36,15 @@ export class AssessmentService extends RecordService {
   }
 
   async list(actor: Actor): Promise<StoreAssessmentModel[]> {
-    const ids = await assessmentsRepository.listIdsForUser(this.db, actor.userId, actor.memberOf, LIST_LIMIT);
+    const ids = await assessmentsRepository.listIdsForUser(this.db, actor, LIST_LIMIT);
     return assessmentsRepository.load(this.db, ids, this.context.timeZone);
   }
 
   /** One store's assessments and check-ins, newest first; someone outside the store sees only their own. */
   async listForStore(actor: Actor, costCentreText: string): Promise<StoreAssessmentModel[]> {
-    if (!/^\d{1,9}$/.test(costCentreText)) {
-      throw badRequest(`The cost centre must be a whole number, not "${costCentreText}".`);
-    }
-    const costCentre = Number(costCentreText);
-    if ((await storesRepository.find(this.db, costCentre)) === undefined) {
-      throw notFound(`There is no store with cost centre ${costCentre}.`);
-    }
-    const ids = await assessmentsRepository.listIdsForStore(this.db, costCentre, LIST_LIMIT);
-    const models = await assessmentsRepository.load(this.db, ids, this.context.timeZone);
-    return models.filter((model) => canAccess(actor, { costCentre, createdBy: model.created.userId }));
+    const costCentre = await storeInPath(this.db, costCentreText);
+    const ids = await assessmentsRepository.listIdsForStore(this.db, costCentre, actor, LIST_LIMIT);
+    return assessmentsRepository.load(this.db, ids, this.context.timeZone);
   }
 
   /** One summary per store of the user, for the current quarter. */
@@ -97,9 +91,7 @@ export class AssessmentService extends RecordService {
   /** A new assessment with the questionnaire of its type, or a new check-in, for the signed-in user. */
   async create(actor: Actor, request: StoreAssessmentCreate): Promise<CreatedReply> {
     return this.change(async (trx) => {
-      if ((await storesRepository.find(trx, request.costCentre)) === undefined) {
-        throw notFound(`There is no store with cost centre ${request.costCentre}.`);
-      }
+      await existingStore(trx, request.costCentre);
       const questions =
         request.type === StoreAssessmentType.CheckIn ? [] : await questionsRepository.listForType(trx, request.type);
       if (request.type !== StoreAssessmentType.CheckIn && questions.length === 0) {

@@ -19,11 +19,16 @@ export class DirectoryService {
   }
 
   async user(id: string): Promise<UserModel> {
-    const row = await usersRepository.findById(this.context.db, id);
-    if (row === undefined) {
+    const user = await this.findUser(id);
+    if (user === undefined) {
       throw notFound(`There is no user with id "${id}".`);
     }
-    return toUserModel(row);
+    return user;
+  }
+
+  async findUser(id: string): Promise<UserModel | undefined> {
+    const row = await usersRepository.findById(this.context.db, id);
+    return row === undefined ? undefined : toUserModel(row);
   }
 
   async searchUsers(text: string): Promise<UserModel[]> {
@@ -47,7 +52,7 @@ export class DirectoryService {
   }
 
   activity(actor: Actor): Promise<ActivityModel[]> {
-    return activityRepository.listForUser(this.context.db, actor.userId, actor.memberOf, ACTIVITY_LIMIT);
+    return activityRepository.listForUser(this.context.db, actor, ACTIVITY_LIMIT);
   }
 
   async registerDevice(actor: Actor, registration: DeviceTokenRegistration): Promise<void> {

@@ -10,16 +10,20 @@ import { forbidden, notFound } from '../domain/service-error.js';
 /*
  * The one access check of assessments and check-ins and of the actions, comments and photos they
  * hold: the record must exist and the user must be a member of its store or its creator. Inside a
- * change (a transaction) the record's row is read under its lock with `findRowForChange`, which
+ * change (a transaction) the record's row is read under its lock with `lockAndRaiseRevision`, which
  * also raises its revision, so that every change of one record waits for the one before it and
  * decides on what that one committed.
  */
 
 export const NO_ACCESS = 'You are not a member of this store, so you cannot see or change its records.';
 
-/** The record's row: inside a change under the record's lock, raising its revision. */
-function recordRow(db: Kysely<Database>, id: string): Promise<AssessmentsTable | undefined> {
-  return db.isTransaction ? assessmentsRepository.findRowForChange(db, id) : assessmentsRepository.findRow(db, id);
+/**
+ * The record's row, read as it stands outside a transaction; inside one it is locked and its revision
+ * raised, since every transaction of the services is a change of the record. A check that only reads
+ * must therefore not run inside a transaction: it would raise the revision.
+ */
+function readOrLockForChange(db: Kysely<Database>, id: string): Promise<AssessmentsTable | undefined> {
+  return db.isTransaction ? assessmentsRepository.lockAndRaiseRevision(db, id) : assessmentsRepository.findRow(db, id);
 }
 
 function checkAccess(actor: Actor, row: AssessmentsTable, noAccess: string): void {
@@ -35,7 +39,7 @@ export async function accessibleRecord(
   id: string,
   noAccess = NO_ACCESS,
 ): Promise<AssessmentsTable> {
-  const row = await recordRow(db, id);
+  const row = await readOrLockForChange(db, id);
   if (row === undefined) {
     throw notFound(`There is no assessment with id "${id}".`);
   }
@@ -52,7 +56,7 @@ export async function accessibleAssessment(db: Kysely<Database>, actor: Actor, i
 }
 
 export async function accessibleCheckIn(db: Kysely<Database>, actor: Actor, id: string): Promise<AssessmentsTable> {
-  const row = await recordRow(db, id);
+  const row = await readOrLockForChange(db, id);
   if (row === undefined || row.type !== StoreAssessmentType.CheckIn) {
     throw notFound(`There is no check-in with id "${id}".`);
   }

@@ -34,7 +34,7 @@ export abstract class RecordService {
     return this.context.now().toISOString();
   }
 
-  /** Runs `work` in one transaction, then announces the activity it recorded. */
+  /** Runs `work` in one transaction, then announces the activity it recorded and wakes the push outbox. */
   protected async change<T>(work: (trx: Kysely<Database>, activity: ActivityRecorder) => Promise<T>): Promise<T> {
     const activity = new ActivityRecorder(this.context);
     const result = await this.db.transaction().execute((trx) => work(trx, activity));

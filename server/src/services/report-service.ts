@@ -1,4 +1,5 @@
 import { randomBytes } from 'node:crypto';
+import { Readable } from 'node:stream';
 import {
   Paths,
   StoreAssessmentActionType,
@@ -10,22 +11,23 @@ import {
 import { assessmentsRepository, listAssessmentIdsForStoreSince } from '../db/repositories/assessments-repository.js';
 import { imagesRepository } from '../db/repositories/images-repository.js';
 import { reportLinkKeysRepository } from '../db/repositories/report-link-keys-repository.js';
-import { storesRepository } from '../db/repositories/stores-repository.js';
 import { usersRepository } from '../db/repositories/users-repository.js';
 import { quarterOf } from '../domain/dates.js';
 import { canAccess, type Actor } from '../domain/permissions.js';
 import { scoreBreakdown } from '../domain/scoring.js';
-import { badRequest, forbidden, notFound } from '../domain/service-error.js';
+import { forbidden, notFound } from '../domain/service-error.js';
+import { reportSizePhoto } from '../images/photo-processing.js';
 import {
   REPORT_LINK_LIFETIME_MS,
   checkReportLink,
   signReportLink,
   type ReportLinkGrant,
 } from '../report/report-links.js';
-import { reportPage } from '../report/report-page.js';
+import { photoFigure, reportPage, type PhotoPlace, type ReportPageParts } from '../report/report-page.js';
 import type { AssessmentService } from './assessment-service.js';
 import type { DirectoryService } from './directory-service.js';
 import type { ServiceContext } from './service-context.js';
+import { storeInPath } from './store-lookup.js';
 
 const LINK_KEY_NAME = 'default';
 const INVALID_LINK = 'This report link is not valid. Open the report again from the app.';
@@ -102,7 +104,7 @@ export class ReportService {
    * The report page, once the link's signature and time are checked; the user it names must still be
    * allowed to read the assessment now.
    */
-  async renderReport(id: string, query: ReportLinkQuery): Promise<string> {
+  async renderReport(id: string, query: ReportLinkQuery): Promise<Readable> {
     const grant: ReportLinkGrant = { assessmentId: id, userId: query.user, expires: Number(query.expires) };
     const check = checkReportLink(await this.linkSecret(), grant, query.signature, this.context.now());
     if (!check.ok) {
@@ -113,27 +115,57 @@ export class ReportService {
       throw forbidden(INVALID_LINK);
     }
     const model = await this.readableAssessment(await this.directory.actorFor(user), id);
-    return reportPage({
+    const images = await imagesRepository.listForAssessment(this.context.db, id);
+    const variants = new Map(images.map((image) => [image.stored_name, image.variant_name]));
+    const parts = reportPage({
       assessment: model,
-      photos: await this.photoUris(id),
+      photos: new Set(variants.keys()),
       timeZone: this.context.timeZone,
       printedAt: this.context.now(),
     });
+    return Readable.from(this.pageWithPhotos(parts, variants));
   }
 
-  /** The 828 variant of every photo of the assessment as a data: URI, by the photo's stored name. */
-  private async photoUris(assessmentId: string): Promise<Map<string, string>> {
-    const images = await imagesRepository.listForAssessment(this.context.db, assessmentId);
-    const uris = new Map<string, string>();
-    await Promise.all(
-      images.map(async (image) => {
-        const bytes = await this.context.photos.get(image.variant_name);
-        if (bytes !== undefined) {
-          uris.set(image.stored_name, `data:${image.content_type};base64,${bytes.toString('base64')}`);
-        }
-      }),
-    );
-    return uris;
+  /**
+   * The page's text with each photo read, scaled to report size and inlined as it comes: one photo
+   * of a report in memory at a time, however many it holds. The page is on its way by then, so a
+   * photo that cannot be read is left out; once the photo storage has failed, so are the photos
+   * after it, rather than the page waiting for the storage again at every photo.
+   */
+  private async *pageWithPhotos(parts: ReportPageParts, variants: ReadonlyMap<string, string>): AsyncGenerator<string> {
+    let storageFailed = false;
+    for (const part of parts) {
+      if (typeof part === 'string') {
+        yield part;
+        continue;
+      }
+      const variant = variants.get(part.storedName);
+      if (storageFailed || variant === undefined) {
+        continue;
+      }
+      let bytes: Buffer | undefined;
+      try {
+        bytes = await this.context.photos.get(variant);
+      } catch (error) {
+        storageFailed = true;
+        this.context.reportError(error, 'Could not read the photos of a report; it is sent without them');
+        continue;
+      }
+      if (bytes !== undefined) {
+        yield await this.reportFigure(part, bytes);
+      }
+    }
+  }
+
+  /** The photo's figure at report size, or nothing when its picture cannot be read. */
+  private async reportFigure(part: PhotoPlace, bytes: Buffer): Promise<string> {
+    try {
+      const picture = await reportSizePhoto(bytes);
+      return photoFigure(part, `data:image/jpeg;base64,${picture.toString('base64')}`);
+    } catch (error) {
+      this.context.reportError(error, `Could not put the photo ${part.storedName} into a report`);
+      return '';
+    }
   }
 
   /** The score with its figures per category, worked out by the rule that gives the score itself. */
@@ -155,13 +187,7 @@ export class ReportService {
    * then those without a due date.
    */
   async openActions(actor: Actor, costCentreText: string): Promise<StoreOpenAction[]> {
-    if (!/^\d{1,9}$/.test(costCentreText)) {
-      throw badRequest(`The cost centre must be a whole number, not "${costCentreText}".`);
-    }
-    const costCentre = Number(costCentreText);
-    if ((await storesRepository.find(this.context.db, costCentre)) === undefined) {
-      throw notFound(`There is no store with cost centre ${costCentre}.`);
-    }
+    const costCentre = await storeInPath(this.context.db, costCentreText);
     const now = this.context.now();
     const ids = await listAssessmentIdsForStoreSince(this.context.db, costCentre, fourQuartersStart(now));
     const models = await assessmentsRepository.load(this.context.db, ids, this.context.timeZone);

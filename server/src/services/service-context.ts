@@ -1,7 +1,6 @@
 import type { Kysely } from 'kysely';
 import type { Database } from '../db/database.js';
 import type { PhotoStorage } from '../images/photo-storage.js';
-import type { PushSender } from '../push/fcm-push-sender.js';
 import type { ActivityRelay } from './activity-relay.js';
 import type { NotificationHub } from './notification-hub.js';
 
@@ -15,8 +14,8 @@ export interface ServiceContext {
   readonly now: () => Date;
   /** Told of a failure that must not fail the request, such as announcing stored activity. */
   readonly reportError: (error: unknown, what: string) => void;
-  /** Sends push messages to the users' phones; absent when no push service is configured. */
-  readonly push?: PushSender;
+  /** Sends the push messages to the users' phones; absent when no push service is configured. */
+  readonly pushOutbox?: { wake(): void };
   /** Tells the other instances of new activity; absent when this is the only one (SQLite). */
   readonly relay?: ActivityRelay;
 }

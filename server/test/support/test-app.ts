@@ -8,6 +8,7 @@ import pg from 'pg';
 import { inject } from 'vitest';
 import { buildApp, type AppOverrides } from '../../src/app.js';
 import { loadConfig, type ServerConfig } from '../../src/config.js';
+import { FolderPhotoStorage } from '../../src/images/photo-storage.js';
 
 export const TEST_ISSUER = 'https://issuer.test/vantor';
 export const TEST_CLIENT_ID = 'test-client-id';
@@ -57,7 +58,8 @@ export interface TestApp extends TestInstance {
   readonly config: ServerConfig;
   /**
    * Another instance of the service on the same database and data folder, as a second server
-   * behind a load balancer would run; it is closed with this one.
+   * behind a load balancer would run; it is closed with this one. Its photos are kept apart from
+   * this one's unless a shared photo storage was given.
    */
   anotherInstance(): Promise<TestInstance>;
   /** Stops the app and starts it again on the same database and data folder. */
@@ -108,8 +110,8 @@ export async function buildTestApp(
   let tick = Date.now();
   const now = () => new Date(tick++);
   const trustedIssuer = await testIssuer();
-  const start = async () => {
-    const started = await buildApp(config, { logger: false, trustedIssuer, now, ...overrides });
+  const start = async (instance: AppOverrides = {}) => {
+    const started = await buildApp(config, { logger: false, trustedIssuer, now, ...overrides, ...instance });
     await started.ready();
     return started;
   };
@@ -128,7 +130,10 @@ export async function buildTestApp(
       return injectAs(app, userId, options);
     },
     async anotherInstance() {
-      const other = await start();
+      // The photo folder belongs to one running instance; instances that share photos share a bucket.
+      const photoStorage =
+        overrides.photoStorage ?? new FolderPhotoStorage(path.join(dataDir, `photos-of-instance-${others.length + 2}`));
+      const other = await start({ photoStorage });
       others.push(other);
       return { app: other, as: (userId, options) => injectAs(other, userId, options) };
     },

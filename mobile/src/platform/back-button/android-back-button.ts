@@ -1,5 +1,5 @@
 import { Location } from '@angular/common';
-import { Injectable, inject } from '@angular/core';
+import { Injectable, Injector, inject } from '@angular/core';
 import { App } from '@capacitor/app';
 import { Platform } from '@ionic/angular';
 import { OverlayHistory } from '../dialogs/overlay-history';
@@ -34,7 +34,9 @@ export class AndroidBackButton {
   private readonly platform = inject(Platform);
   private readonly platformInfo = inject(PlatformInfo);
   private readonly location = inject(Location);
-  private readonly overlays = inject(OverlayHistory);
+  // Taken at the first press, not when the app starts: the dialogs' history must begin listening to
+  // the browser's history after the router does, or a dialog's result would race its history step.
+  private readonly injector = inject(Injector);
   /** Replaced by tests. */
   app: AppPlugin = App;
   private started = false;
@@ -55,7 +57,7 @@ export class AndroidBackButton {
 
   /** One press of the back button. */
   onBackButton(screens: ScreenStack): BackButtonOutcome {
-    if (this.overlays.hasOpenOverlay) {
+    if (this.injector.get(OverlayHistory).hasOpenOverlay) {
       this.location.back();
       return 'closed-dialog';
     }

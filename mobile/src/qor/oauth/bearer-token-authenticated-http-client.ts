@@ -55,6 +55,14 @@ export class BearerTokenAuthenticatedHttpClient {
     );
   }
 
+  /** Removes the device copies of the pictures stored as `fileNames` (of a deleted comment or action). */
+  forgetImages(fileNames: readonly (string | null)[]): void {
+    const names = fileNames.filter((name): name is string => typeof name === 'string' && name !== '');
+    if (names.length > 0) {
+      void this.store.remove(names).catch(() => undefined);
+    }
+  }
+
   /**
    * Starts the upload of a local file to a service path with the stored token; the task is returned
    * at once. Its end counts as a write: a load made after it never joins one made before. An upload

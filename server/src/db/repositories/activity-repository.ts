@@ -1,5 +1,8 @@
 import type { Kysely } from 'kysely';
-import { STORE_ASSESSMENT_FRIENDLY_TYPE, type ActivityModel, type StoreAssessmentType } from '@vantor/contract';
+import type { ActivityModel } from '@vantor/contract';
+import { friendlyTypeOf } from '../../domain/friendly-type.js';
+import type { Actor } from '../../domain/permissions.js';
+import { accessibleTo } from '../access-filter.js';
 import type { ActivityTable, Database } from '../database.js';
 
 function baseQuery(db: Kysely<Database>) {
@@ -22,7 +25,7 @@ function toActivityModel(row: ActivityRow): ActivityModel {
     costCentre: Number(row.cost_centre),
     storeName: row.store_name,
     actionedByName: row.actor_name,
-    assessmentType: STORE_ASSESSMENT_FRIENDLY_TYPE[row.assessment_type as StoreAssessmentType] ?? row.assessment_type,
+    assessmentType: friendlyTypeOf(row.assessment_type),
     activityInputText: row.input_text,
     assessmentId: row.assessment_id,
     questionId: row.question_id,
@@ -36,6 +39,12 @@ export interface RecordedActivity {
   readonly actorId: string;
   readonly costCentre: number;
   readonly assessmentId: string;
+}
+
+/** Where an activity stands in the order of recording, for paging through it. */
+export interface ActivityPosition {
+  readonly id: string;
+  readonly createdAt: string;
 }
 
 function eventQuery(db: Kysely<Database>) {
@@ -62,18 +71,11 @@ export const activityRepository = {
   },
 
   /** What others did in the user's stores or on the user's own records, newest first. */
-  async listForUser(
-    db: Kysely<Database>,
-    userId: string,
-    memberOf: ReadonlySet<number>,
-    limit: number,
-  ): Promise<ActivityModel[]> {
+  async listForUser(db: Kysely<Database>, actor: Actor, limit: number): Promise<ActivityModel[]> {
     const rows = await baseQuery(db)
-      .where('activity.actor_id', '<>', userId)
+      .where('activity.actor_id', '<>', actor.userId)
       .where((eb) =>
-        memberOf.size === 0
-          ? eb('assessments.created_by', '=', userId)
-          : eb.or([eb('activity.cost_centre', 'in', [...memberOf]), eb('assessments.created_by', '=', userId)]),
+        accessibleTo(eb, actor, { costCentre: 'activity.cost_centre', createdBy: 'assessments.created_by' }),
       )
       .orderBy('activity.created_at', 'desc')
       .orderBy('activity.id', 'desc')
@@ -93,15 +95,32 @@ export const activityRepository = {
     return rows.map(toRecordedActivity);
   },
 
-  /** The same, of the activity recorded at or after `since`, oldest first (at most `limit`). */
-  async eventsSince(db: Kysely<Database>, since: Date, limit: number): Promise<RecordedActivity[]> {
+  /**
+   * The same, of the activity recorded at or after `since`, oldest first: one page of at most `limit`,
+   * after the activity `after` (the last of the page before) when given.
+   */
+  async eventsSince(
+    db: Kysely<Database>,
+    since: Date,
+    limit: number,
+    after?: ActivityPosition,
+  ): Promise<(RecordedActivity & ActivityPosition)[]> {
     const rows = await eventQuery(db)
+      .select('created_at')
       .where('created_at', '>=', since.toISOString())
+      .$if(after !== undefined, (query) =>
+        query.where((eb) =>
+          eb.or([
+            eb('created_at', '>', after?.createdAt ?? ''),
+            eb.and([eb('created_at', '=', after?.createdAt ?? ''), eb('id', '>', after?.id ?? '')]),
+          ]),
+        ),
+      )
       .orderBy('created_at', 'asc')
       .orderBy('id', 'asc')
       .limit(limit)
       .execute();
-    return rows.map(toRecordedActivity);
+    return rows.map((row) => ({ ...toRecordedActivity(row), createdAt: row.created_at }));
   },
 
   async findModels(db: Kysely<Database>, ids: readonly string[]): Promise<ActivityModel[]> {

@@ -1,24 +1,72 @@
 import type { Kysely } from 'kysely';
-import {
-  STORE_ASSESSMENT_FRIENDLY_TYPE,
-  StoreAssessmentCommentType,
-  StoreAssessmentType,
-  type StoreAssessmentAction,
-  type StoreAssessmentCommentModel,
-  type StoreAssessmentModel,
-  type StoreAssessmentResultModel,
-} from '@vantor/contract';
-import { actionStatus } from '../../domain/assessment-status.js';
-import { displayDate } from '../../domain/dates.js';
-import { groupBy } from '../../domain/group-by.js';
-import { scoreAnswers } from '../../domain/scoring.js';
+import { StoreAssessmentType, type StoreAssessmentModel } from '@vantor/contract';
+import type { Actor } from '../../domain/permissions.js';
+import { accessibleTo } from '../access-filter.js';
 import type { AssessmentsTable, Database, ResultsTable } from '../database.js';
+import { toAssessmentModels } from './assessment-models.js';
 
 export type NewResult = Omit<ResultsTable, 'answered_by' | 'answered_at' | 'answer'>;
 
-function friendlyType(type: string): string {
-  return STORE_ASSESSMENT_FRIENDLY_TYPE[type as StoreAssessmentType] ?? type;
+const ASSESSMENT_ACCESS_COLUMNS = { costCentre: 'cost_centre', createdBy: 'created_by' } as const;
+
+/** The rows of the given assessments and check-ins and of all they hold: one query a table. */
+async function readRows(db: Kysely<Database>, ids: readonly string[]) {
+  const idList = [...ids];
+  const [assessments, results, actions, comments, images] = await Promise.all([
+    db
+      .selectFrom('assessments')
+      .innerJoin('stores', 'stores.cost_centre', 'assessments.cost_centre')
+      .innerJoin('users as creator', 'creator.id', 'assessments.created_by')
+      .leftJoin('users as completer', 'completer.id', 'assessments.completed_by')
+      .leftJoin('users as finalizer', 'finalizer.id', 'assessments.finalized_by')
+      .selectAll('assessments')
+      .select([
+        'stores.name as store_name',
+        'creator.name as creator_name',
+        'completer.name as completer_name',
+        'finalizer.name as finalizer_name',
+      ])
+      .where('assessments.id', 'in', idList)
+      .execute(),
+    db
+      .selectFrom('results')
+      .selectAll()
+      .where('assessment_id', 'in', idList)
+      .orderBy('assessment_id')
+      .orderBy('position')
+      .execute(),
+    db
+      .selectFrom('actions')
+      .innerJoin('users as creator', 'creator.id', 'actions.created_by')
+      .leftJoin('users as completer', 'completer.id', 'actions.completed_by')
+      .selectAll('actions')
+      .select(['creator.name as creator_name', 'completer.name as completer_name'])
+      .where('actions.assessment_id', 'in', idList)
+      .orderBy('actions.created_at')
+      .orderBy('actions.id')
+      .execute(),
+    db
+      .selectFrom('comments')
+      .innerJoin('users as creator', 'creator.id', 'comments.created_by')
+      .selectAll('comments')
+      .select('creator.name as creator_name')
+      .where('comments.assessment_id', 'in', idList)
+      .orderBy('comments.created_at')
+      .orderBy('comments.id')
+      .execute(),
+    db
+      .selectFrom('images')
+      .select(['owner_type', 'owner_id', 'stored_name'])
+      .where('assessment_id', 'in', idList)
+      .orderBy('created_at')
+      .orderBy('id')
+      .execute(),
+  ]);
+  return { assessments, results, actions, comments, images };
 }
+
+/** What `load` reads, for `toAssessmentModels`. */
+export type AssessmentRows = Awaited<ReturnType<typeof readRows>>;
 
 export const assessmentsRepository = {
   findRow(db: Kysely<Database>, id: string): Promise<AssessmentsTable | undefined> {
@@ -33,7 +81,7 @@ export const assessmentsRepository = {
    * SQLite runs one writing transaction at a time anyway. A change that fails rolls the revision
    * back with everything else.
    */
-  findRowForChange(trx: Kysely<Database>, id: string): Promise<AssessmentsTable | undefined> {
+  lockAndRaiseRevision(trx: Kysely<Database>, id: string): Promise<AssessmentsTable | undefined> {
     return trx
       .updateTable('assessments')
       .set((eb) => ({ revision: eb('revision', '+', 1) }))
@@ -53,20 +101,11 @@ export const assessmentsRepository = {
   },
 
   /** Assessments and check-ins in the user's stores or created by the user, newest first. */
-  async listIdsForUser(
-    db: Kysely<Database>,
-    userId: string,
-    memberOf: ReadonlySet<number>,
-    limit: number,
-  ): Promise<string[]> {
+  async listIdsForUser(db: Kysely<Database>, actor: Actor, limit: number): Promise<string[]> {
     const rows = await db
       .selectFrom('assessments')
       .select('id')
-      .where((eb) =>
-        memberOf.size === 0
-          ? eb('created_by', '=', userId)
-          : eb.or([eb('created_by', '=', userId), eb('cost_centre', 'in', [...memberOf])]),
-      )
+      .where((eb) => accessibleTo(eb, actor, ASSESSMENT_ACCESS_COLUMNS))
       .orderBy('created_at', 'desc')
       .orderBy('id')
       .limit(limit)
@@ -74,11 +113,13 @@ export const assessmentsRepository = {
     return rows.map((row) => row.id);
   },
 
-  async listIdsForStore(db: Kysely<Database>, costCentre: number, limit: number): Promise<string[]> {
+  /** One store's assessments and check-ins that the user may see, newest first. */
+  async listIdsForStore(db: Kysely<Database>, costCentre: number, actor: Actor, limit: number): Promise<string[]> {
     const rows = await db
       .selectFrom('assessments')
       .select('id')
       .where('cost_centre', '=', costCentre)
+      .where((eb) => accessibleTo(eb, actor, ASSESSMENT_ACCESS_COLUMNS))
       .orderBy('created_at', 'desc')
       .orderBy('id')
       .limit(limit)
@@ -176,172 +217,7 @@ export const assessmentsRepository = {
 
   /** The full records of the given assessments and check-ins, in the order of `ids`. */
   async load(db: Kysely<Database>, ids: readonly string[], timeZone: string): Promise<StoreAssessmentModel[]> {
-    if (ids.length === 0) {
-      return [];
-    }
-    const idList = [...ids];
-    const [assessments, results, actions, comments, images] = await Promise.all([
-      db
-        .selectFrom('assessments')
-        .innerJoin('stores', 'stores.cost_centre', 'assessments.cost_centre')
-        .innerJoin('users as creator', 'creator.id', 'assessments.created_by')
-        .leftJoin('users as completer', 'completer.id', 'assessments.completed_by')
-        .leftJoin('users as finalizer', 'finalizer.id', 'assessments.finalized_by')
-        .selectAll('assessments')
-        .select([
-          'stores.name as store_name',
-          'creator.name as creator_name',
-          'completer.name as completer_name',
-          'finalizer.name as finalizer_name',
-        ])
-        .where('assessments.id', 'in', idList)
-        .execute(),
-      db
-        .selectFrom('results')
-        .selectAll()
-        .where('assessment_id', 'in', idList)
-        .orderBy('assessment_id')
-        .orderBy('position')
-        .execute(),
-      db
-        .selectFrom('actions')
-        .innerJoin('users as creator', 'creator.id', 'actions.created_by')
-        .leftJoin('users as completer', 'completer.id', 'actions.completed_by')
-        .selectAll('actions')
-        .select(['creator.name as creator_name', 'completer.name as completer_name'])
-        .where('actions.assessment_id', 'in', idList)
-        .orderBy('actions.created_at')
-        .orderBy('actions.id')
-        .execute(),
-      db
-        .selectFrom('comments')
-        .innerJoin('users as creator', 'creator.id', 'comments.created_by')
-        .selectAll('comments')
-        .select('creator.name as creator_name')
-        .where('comments.assessment_id', 'in', idList)
-        .orderBy('comments.created_at')
-        .orderBy('comments.id')
-        .execute(),
-      db
-        .selectFrom('images')
-        .select(['owner_type', 'owner_id', 'stored_name'])
-        .where('assessment_id', 'in', idList)
-        .orderBy('created_at')
-        .orderBy('id')
-        .execute(),
-    ]);
-
-    const imagesByOwner = groupBy(images, (image) => `${image.owner_type}/${image.owner_id}`);
-    const imageNames = (ownerType: string, ownerId: string) =>
-      (imagesByOwner.get(`${ownerType}/${ownerId}`) ?? []).map((image) => image.stored_name);
-
-    const commentModels = comments.map(
-      (comment): StoreAssessmentCommentModel & { actionId: string | null; assessmentId: string } => ({
-        id: comment.id,
-        description: comment.description,
-        commentType: comment.comment_type as StoreAssessmentCommentModel['commentType'],
-        parentEntityId: comment.action_id ?? comment.assessment_id,
-        created: {
-          userId: comment.created_by,
-          fullname: comment.creator_name,
-          date: displayDate(comment.created_at, timeZone),
-          dateTime: comment.created_at,
-        },
-        images: imageNames('comment', comment.id),
-        actionId: comment.action_id,
-        assessmentId: comment.assessment_id,
-      }),
-    );
-    const stripComment = ({
-      actionId: _actionId,
-      assessmentId: _assessmentId,
-      ...model
-    }: (typeof commentModels)[number]) => model;
-    const actionComments = groupBy(
-      commentModels.filter((comment) => comment.actionId !== null),
-      (comment) => comment.actionId ?? '',
-    );
-    const recordComments = groupBy(
-      commentModels.filter((comment) => comment.actionId === null),
-      (comment) => comment.assessmentId,
-    );
-
-    const actionModels = actions.map((action): StoreAssessmentAction => ({
-      id: action.id,
-      assessmentId: action.assessment_id,
-      questionId: action.question_id,
-      parentEntityId: action.result_id,
-      title: action.title,
-      description: action.description,
-      actionType: action.action_type as StoreAssessmentAction['actionType'],
-      dateDue: action.date_due ?? '',
-      isCompleted: Number(action.is_completed) === 1,
-      completed: {
-        date: displayDate(action.completed_at, timeZone),
-        fullname: action.completer_name ?? '',
-      },
-      created: {
-        userId: action.created_by,
-        fullname: action.creator_name,
-        date: displayDate(action.created_at, timeZone),
-        dateTime: action.created_at,
-      },
-      comments: (actionComments.get(action.id) ?? []).map(stripComment),
-      images: imageNames('action', action.id),
-    }));
-    const actionsByAssessment = groupBy(actionModels, (action) => action.assessmentId);
-    const actionsByResult = groupBy(actionModels, (action) => action.parentEntityId);
-    const resultsByAssessment = groupBy(results, (result) => result.assessment_id);
-
-    const byId = new Map<string, StoreAssessmentModel>();
-    for (const row of assessments) {
-      const resultRows = resultsByAssessment.get(row.id) ?? [];
-      const resultModels = resultRows.map((result): StoreAssessmentResultModel => ({
-        questionId: result.question_id,
-        categoryName: result.category_name,
-        question: result.question,
-        answer: result.answer,
-        answerId: result.answer === '' ? '' : result.id,
-        actions: actionsByResult.get(result.id) ?? [],
-      }));
-      const isCheckIn = row.type === StoreAssessmentType.CheckIn;
-      const isFinalized = row.finalized_at !== null;
-      const threadType = isCheckIn
-        ? StoreAssessmentCommentType.StoreCheckIn
-        : StoreAssessmentCommentType.StoreAssessmentOverall;
-      const thread = (recordComments.get(row.id) ?? []).filter((comment) => comment.commentType === threadType);
-      const { rating, score } = scoreAnswers(resultRows.map((result) => result.answer));
-      const answered = resultRows.filter((result) => result.answer !== '').length;
-      byId.set(row.id, {
-        id: row.id,
-        type: row.type as StoreAssessmentType,
-        friendlyType: friendlyType(row.type),
-        costCentre: Number(row.cost_centre),
-        storeName: row.store_name,
-        created: {
-          userId: row.created_by,
-          fullname: row.creator_name,
-          date: displayDate(row.created_at, timeZone),
-          dateTime: row.created_at,
-        },
-        completed: { date: displayDate(row.completed_at, timeZone), fullname: row.completer_name ?? '' },
-        finalized: { date: displayDate(row.finalized_at, timeZone), fullname: row.finalizer_name ?? '' },
-        isCompleted: row.completed_at !== null,
-        isFinalized,
-        actionStatus: actionStatus({ type: row.type, answered, questions: resultRows.length, isFinalized }),
-        actions: actionsByAssessment.get(row.id) ?? [],
-        results: resultModels,
-        overall: row.overall,
-        overallComments: thread.map(stripComment),
-        commentCount: thread.length,
-        rating,
-        score,
-      });
-    }
-    return ids.flatMap((id) => {
-      const model = byId.get(id);
-      return model === undefined ? [] : [model];
-    });
+    return ids.length === 0 ? [] : toAssessmentModels(await readRows(db, ids), ids, timeZone);
   },
 };
 

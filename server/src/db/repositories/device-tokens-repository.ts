@@ -23,6 +23,17 @@ export const deviceTokensRepository = {
       .execute();
   },
 
+  /** Whether the token is still registered to the user (a phone that changed hands is not). */
+  async isRegisteredTo(db: Kysely<Database>, token: string, userId: string): Promise<boolean> {
+    const row = await db
+      .selectFrom('device_tokens')
+      .select('token')
+      .where('token', '=', token)
+      .where('user_id', '=', userId)
+      .executeTakeFirst();
+    return row !== undefined;
+  },
+
   async forget(db: Kysely<Database>, token: string): Promise<void> {
     await db.deleteFrom('device_tokens').where('token', '=', token).execute();
   },

@@ -36,7 +36,7 @@ const actionRoutes: FastifyPluginAsyncTypebox = async (app) => {
   app.post(
     '/store/assessment/action/:id/incomplete',
     { schema: { params: IdParamsSchema, ...actionReply } },
-    (request) => service.reopen(actorOf(request), request.params.id),
+    (request) => service.incomplete(actorOf(request), request.params.id),
   );
 
   app.put(

@@ -3,7 +3,7 @@ import { UserListSchema, UserModelSchema, UserSearchQuerySchema } from '@vantor/
 import { toUserModel } from '../../db/repositories/users-repository.js';
 import { currentUserOf } from '../../plugins/authentication.js';
 import { IdParamsSchema } from '../id-params.js';
-import { avatarSvg } from './avatar.js';
+import { NEUTRAL_AVATAR_SVG, avatarSvg, initialsOf } from './avatar.js';
 
 const userRoutes: FastifyPluginAsyncTypebox = async (app) => {
   const service = app.services.directory;
@@ -20,7 +20,7 @@ const userRoutes: FastifyPluginAsyncTypebox = async (app) => {
     service.user(request.params.id),
   );
 
-  // An <img> cannot send the bearer token, so the picture (initials only) needs none.
+  // An <img> cannot send the bearer token, so the picture (initials only, never the name) needs none.
   app.get(
     '/users/:id/avatar',
     {
@@ -30,12 +30,13 @@ const userRoutes: FastifyPluginAsyncTypebox = async (app) => {
       helmet: { crossOriginResourcePolicy: { policy: 'cross-origin' } },
     },
     async (request, reply) => {
-      const user = await service.user(request.params.id);
+      // An unknown id gets a picture too, so that the answer does not tell who exists.
+      const user = await service.findUser(request.params.id);
       return reply
         .type('image/svg+xml')
         .header('cache-control', 'public, max-age=3600')
         .header('content-security-policy', "default-src 'none'; style-src 'unsafe-inline'")
-        .send(avatarSvg(user.id, user.name));
+        .send(user === undefined ? NEUTRAL_AVATAR_SVG : avatarSvg(user.id, initialsOf(user.name)));
     },
   );
 };

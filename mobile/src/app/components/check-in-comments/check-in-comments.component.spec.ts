@@ -17,13 +17,14 @@ import {
   FakeDialogs,
   checkInComment,
   checkInRecord,
-} from '../check-in/check-in-test-fakes';
+} from '../check-in/test-support/check-in-test-fakes';
 import { UserManager } from '../user/user-manager';
 import { CheckInCommentsComponent } from './check-in-comments.component';
 import { signedIn } from '../../test-support/signed-in-user';
 import { OfflineManager } from '../offline/offline-manager';
 
 describe('CheckInCommentsComponent', () => {
+  let forgetImages: ReturnType<typeof vi.fn>;
   let offline: ReturnType<typeof vi.fn>;
   let repository: FakeCheckInRepository;
   let dialogs: FakeDialogs;
@@ -36,6 +37,7 @@ describe('CheckInCommentsComponent', () => {
   const flush = () => vi.advanceTimersByTimeAsync(0);
 
   beforeEach(() => {
+    forgetImages = vi.fn();
     offline = vi.fn();
     vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
     repository = new FakeCheckInRepository();
@@ -57,7 +59,7 @@ describe('CheckInCommentsComponent', () => {
         { provide: StoreAssessmentRepository, useValue: repository },
         { provide: TokenStep, useValue: { run: () => Promise.resolve() } },
         { provide: UserManager, useValue: signedIn({ id: CREATOR_ID }) },
-        { provide: BearerTokenAuthenticatedHttpClient, useValue: { getImage: () => picture } },
+        { provide: BearerTokenAuthenticatedHttpClient, useValue: { getImage: () => picture, forgetImages } },
         { provide: Logging, useValue: { info: (line: unknown) => infos.push(line), error: () => undefined } },
         { provide: Dialogs, useValue: dialogs },
         { provide: PlatformInfo, useValue: { isIOS: false, isAndroid: true, mode: 'md' } },

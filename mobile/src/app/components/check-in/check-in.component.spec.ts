@@ -12,7 +12,13 @@ import { CommentModalAndroidViewComponent } from '../comment-modal/comment-modal
 import { CommentModalViewComponent } from '../comment-modal/comment-modal-view.component';
 import { UserManager } from '../user/user-manager';
 import { CheckInComponent } from './check-in.component';
-import { CREATOR_ID, FakeCheckInRepository, FakeDialogs, checkInComment, checkInRecord } from './check-in-test-fakes';
+import {
+  CREATOR_ID,
+  FakeCheckInRepository,
+  FakeDialogs,
+  checkInComment,
+  checkInRecord,
+} from './test-support/check-in-test-fakes';
 import { signedIn } from '../../test-support/signed-in-user';
 import { OfflineManager } from '../offline/offline-manager';
 

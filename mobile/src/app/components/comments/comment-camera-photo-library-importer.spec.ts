@@ -4,7 +4,7 @@ import { QueuedUploads } from '../../../qor/data/outbox/queued-uploads';
 import { BackgroundUploader } from '../../../platform/background-upload/background-uploader';
 import { Dialogs } from '../../../platform/dialogs/dialogs';
 import { UploadPhotoData } from '../../asset-importer/upload-photo-data';
-import { FakeUploads } from '../questions/basic-question/photo-test-fakes';
+import { FakeUploads } from '../questions/basic-question/test-support/photo-test-fakes';
 import { CommentCameraPhotoLibraryImporter } from './comment-camera-photo-library-importer';
 
 describe('CommentCameraPhotoLibraryImporter', () => {

@@ -261,7 +261,10 @@ export abstract class CommentThreadScreen<TRecord, TViewModel extends CommentThr
   onDeleteComment(comment: StoreAssessmentCommentModel): void {
     this.runWithToken(() =>
       this.repository.commentDelete(comment.id).subscribe({
-        next: () => this.removeComment(comment.id),
+        next: () => {
+          this.http.forgetImages(comment.images ?? []);
+          this.removeComment(comment.id);
+        },
         error: (error: unknown) => this.logging.error(error),
       }),
     );

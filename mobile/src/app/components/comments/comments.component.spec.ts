@@ -24,7 +24,7 @@ import { CommentModalAndroidViewComponent } from '../comment-modal/comment-modal
 import { CommentModalViewComponent } from '../comment-modal/comment-modal-view.component';
 import { UserManager } from '../user/user-manager';
 import { CommentsComponent } from './comments.component';
-import { readOnlyField } from '../testing/read-only-field';
+import { readOnlyField } from '../../test-support/read-only-field';
 import { signedIn } from '../../test-support/signed-in-user';
 import { OfflineManager } from '../offline/offline-manager';
 
@@ -146,6 +146,7 @@ function assessment(actions: StoreAssessmentAction[], answer = 'No', extra: Part
 }
 
 describe('CommentsComponent', () => {
+  let forgetImages: ReturnType<typeof vi.fn>;
   let offline: ReturnType<typeof vi.fn>;
   let repository: FakeRepository;
   let dialogs: FakeDialogs;
@@ -161,6 +162,7 @@ describe('CommentsComponent', () => {
   const flush = () => vi.advanceTimersByTimeAsync(0);
 
   beforeEach(() => {
+    forgetImages = vi.fn();
     offline = vi.fn();
     vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
     repository = new FakeRepository();
@@ -188,7 +190,7 @@ describe('CommentsComponent', () => {
           useValue: { run: () => (tokenFails ? Promise.reject(new Error('expired')) : Promise.resolve()) },
         },
         { provide: UserManager, useValue: signedIn({ id: 'u1' }) },
-        { provide: BearerTokenAuthenticatedHttpClient, useValue: { getImage: () => picture } },
+        { provide: BearerTokenAuthenticatedHttpClient, useValue: { getImage: () => picture, forgetImages } },
         {
           provide: Logging,
           useValue: { info: (line: unknown) => infos.push(line), error: (line: unknown) => errors.push(line) },
@@ -470,6 +472,17 @@ describe('CommentsComponent', () => {
       expect(commentTexts()).toEqual(left);
     }
     expect(rows()).toHaveLength(1);
+  });
+
+  it('removes the device copies of a deleted comment’s photos once the service has deleted it', async () => {
+    await open();
+    const withPhoto = comment('c1', '1', { images: ['shelf.jpg'] });
+    await load(assessment([action({ comments: [withPhoto] })]));
+    screen.onDeleteComment(withPhoto);
+    await flush();
+    expect(forgetImages).not.toHaveBeenCalled();
+    repository.answer('commentDelete', undefined);
+    expect(forgetImages).toHaveBeenCalledExactlyOnceWith(['shelf.jpg']);
   });
 
   it.each([

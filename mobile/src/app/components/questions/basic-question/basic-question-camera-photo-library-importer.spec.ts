@@ -16,7 +16,7 @@ import {
   TAKE_PHOTO,
 } from '../../../asset-importer/base-camera-photo-library-importer';
 import { BasicQuestionCameraPhotoLibraryImporter } from './basic-question-camera-photo-library-importer';
-import { FakeLogging, FakeUploads, photoStub } from './photo-test-fakes';
+import { FakeLogging, FakeUploads, photoStub } from './test-support/photo-test-fakes';
 
 const NOW = Date.UTC(2026, 11, 22, 9, 30);
 

@@ -20,11 +20,16 @@ import { AuthenticatedUserStateManager } from '../../../state-manager/authentica
 import { TokenStep } from '../../../state-manager/token-step';
 import { UserManager } from '../../user/user-manager';
 import { ActionModalViewComponent } from '../action-modal/action-modal-view.component';
-import { FakeAssessmentRepository, FakeAuthenticatedUser, assessment, question } from './basic-question-test-fixtures';
+import {
+  FakeAssessmentRepository,
+  FakeAuthenticatedUser,
+  assessment,
+  question,
+} from './test-support/basic-question-test-fixtures';
 import { BasicQuestionComponent } from './basic-question.component';
 import { UPLOAD_FAILED_MESSAGE } from './photo-stub-uploads';
-import { FakeLogging, FakeUploads, photoStub } from './photo-test-fakes';
-import { readOnlyField } from '../../testing/read-only-field';
+import { FakeLogging, FakeUploads, photoStub } from './test-support/photo-test-fakes';
+import { readOnlyField } from '../../../test-support/read-only-field';
 import { signedIn } from '../../../test-support/signed-in-user';
 
 class FakeDialogs {
@@ -154,7 +159,11 @@ describe('BasicQuestionComponent photo stubs', () => {
         { provide: UserManager, useValue: signedIn({ id: 'u1', name: 'Ann Lee' }) },
         {
           provide: BearerTokenAuthenticatedHttpClient,
-          useValue: { getImage: () => new Observable(), upload: uploads.upload.bind(uploads) },
+          useValue: {
+            getImage: () => new Observable(),
+            upload: uploads.upload.bind(uploads),
+            forgetImages: () => undefined,
+          },
         },
         { provide: QueuedUploads, useValue: uploads },
         { provide: PhotoCamera, useValue: device },

@@ -14,7 +14,7 @@ import {
   action,
   assessment,
   question,
-} from './basic-question-test-fixtures';
+} from './test-support/basic-question-test-fixtures';
 import { BasicQuestionViewModel } from './basic-question-view-model';
 
 describe('BasicQuestionStateManager', () => {

@@ -15,12 +15,12 @@ import { BaseStateManager } from '../../../state-manager/base-state-manager';
 import { StateChange } from '../../../state-manager/state-change';
 import { StateErrorEvent } from '../../../state-manager/state-error-event';
 import { PLACEHOLDER_PICTURE, RES_PREFIX } from '../../../pictures/picture-resources';
-import { mergeListByKey } from '../../list-merge';
 import { ActionImageManager } from '../action-image-manager';
 import { BasicQuestionContainerViewModel, describeAction } from './basic-question-container-view-model';
 import { BasicQuestionViewModel } from './basic-question-view-model';
 import { AnswerChoice, answerButtons, answerCode, statusPicture } from './answer-codes';
 import { LocalQuestionChanges, addOnce } from './local-question-changes';
+import { mergeCardRows, questionFor, storeAnswer, tipIsDue } from './question-card';
 import { QuestionPage } from './question-page';
 import { QuestionRequests, newActionRequest } from './question-requests';
 import { QuestionScreens } from './question-screens';
@@ -182,20 +182,8 @@ export class BasicQuestionStateManager extends BaseStateManager {
       this.logging.info(`Get files for ${describeAction(action)}`);
       imageManager?.getFiles(action);
     }
-    this.mergeListItems(viewModel, items);
+    mergeCardRows(viewModel, items, (line) => this.logging.info(line));
     this.stateChanged();
-  }
-
-  mergeListItems(viewModel: BasicQuestionViewModel, items: BasicQuestionContainerViewModel[]): void {
-    mergeListByKey(viewModel.listItems, items, {
-      keyOf: (item) => BasicQuestionContainerViewModel.getId(item) ?? null,
-      update: BasicQuestionContainerViewModel.copyOnto,
-      onMerge: (item, _key, known) => {
-        if (!known) {
-          this.logging.info(`Not found ${item.describe()}`);
-        }
-      },
-    });
   }
 
   checkFinalize(viewModel: BasicQuestionViewModel): void {
@@ -263,7 +251,10 @@ export class BasicQuestionStateManager extends BaseStateManager {
     answer: StoreAssessmentAnswerType,
     questionId: string,
   ): void {
-    this.storeAnswer(viewModel, response, answer, questionId);
+    const question = questionFor(viewModel, questionId);
+    if (question) {
+      storeAnswer(question, response, answer, (line) => this.logging.error(line));
+    }
     this.logging.info(JSON.stringify(response));
     viewModel.lastResult = response;
     if (this.isOnShow(viewModel, questionId)) {
@@ -309,7 +300,7 @@ export class BasicQuestionStateManager extends BaseStateManager {
   addActionSuccess(viewModel: BasicQuestionViewModel, action: StoreAssessmentAction, questionId: string): void {
     action._meta ??= new ViewMeta();
     action._meta.isNew = true;
-    const question = this.questionFor(viewModel, questionId);
+    const question = questionFor(viewModel, questionId);
     if (!question) {
       return;
     }
@@ -357,20 +348,11 @@ export class BasicQuestionStateManager extends BaseStateManager {
   }
 
   private addInfo(viewModel: BasicQuestionViewModel): void {
-    if (viewModel.listItems.some((item) => item.type === 'info')) {
-      return;
+    if (tipIsDue(viewModel)) {
+      viewModel.listItems.push(BasicQuestionContainerViewModel.forInfo());
+      viewModel.showInformation = true;
+      this.stateChanged();
     }
-    const question = viewModel.currentQuestion;
-    if (viewModel.noActive && (question?.actions ?? []).length === 0) {
-      // On a No card the tip waits for the first action.
-      return;
-    }
-    if (viewModel.showInformation) {
-      return;
-    }
-    viewModel.listItems.push(BasicQuestionContainerViewModel.forInfo());
-    viewModel.showInformation = true;
-    this.stateChanged();
   }
 
   /**
@@ -395,37 +377,13 @@ export class BasicQuestionStateManager extends BaseStateManager {
         this.logging.error(error);
         if (this.isOnShow(viewModel, questionId)) {
           // Back to the answer the service keeps (or a later tap still on its way), flag and all.
-          const stored = this.questionFor(viewModel, questionId)?.answer;
+          const stored = questionFor(viewModel, questionId)?.answer;
           Object.assign(viewModel, answerButtons(this.changesOf(viewModel).shownAnswer(questionId, stored)));
         }
         this.screens.reportError(viewModel, new StateErrorEvent(ANSWER_FAILED_MESSAGE));
         this.stateChanged();
       },
     });
-  }
-
-  private storeAnswer(
-    viewModel: BasicQuestionViewModel,
-    response: StoreAssessmentAnswerResponse,
-    answer: StoreAssessmentAnswerType,
-    questionId: string,
-  ): void {
-    const question = this.questionFor(viewModel, questionId);
-    if (!question) {
-      return;
-    }
-    question.answer = answer;
-    try {
-      question.answerId = response.answerId;
-    } catch (error) {
-      this.logging.error('Error setting answerId');
-      this.logging.error(error);
-    }
-  }
-
-  /** The question a reply was sent for, in the list as it stands now. */
-  private questionFor(viewModel: BasicQuestionViewModel, questionId: string): StoreAssessmentResultModel | undefined {
-    return viewModel.questions.find((question) => question.questionId === questionId);
   }
 
   private isOnShow(viewModel: BasicQuestionViewModel, questionId: string): boolean {

@@ -27,10 +27,10 @@ import {
   action,
   assessment,
   question,
-} from './basic-question-test-fixtures';
+} from './test-support/basic-question-test-fixtures';
 import { BasicQuestionComponent, CHANGE_ANSWER_MESSAGE } from './basic-question.component';
 import { EDIT_FAILED_MESSAGE } from './question-action-operations';
-import { readOnlyField } from '../../testing/read-only-field';
+import { readOnlyField } from '../../../test-support/read-only-field';
 import { signedIn } from '../../../test-support/signed-in-user';
 
 class FakeDialogs {
@@ -104,6 +104,7 @@ class FakeScreenAddress {
 }
 
 describe('BasicQuestionComponent', () => {
+  let forgetImages: ReturnType<typeof vi.fn>;
   let address: FakeScreenAddress;
   let repository: FakeAssessmentRepository;
   let dialogs: FakeDialogs;
@@ -119,6 +120,7 @@ describe('BasicQuestionComponent', () => {
   const flush = () => vi.advanceTimersByTimeAsync(0);
 
   beforeEach(() => {
+    forgetImages = vi.fn();
     vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
     repository = new FakeAssessmentRepository();
     address = new FakeScreenAddress();
@@ -147,7 +149,7 @@ describe('BasicQuestionComponent', () => {
           useValue: { run: () => (tokenFails ? Promise.reject(new Error('expired')) : Promise.resolve()) },
         },
         { provide: UserManager, useValue: signedIn({ id: 'u1', name: 'Ann Lee' }) },
-        { provide: BearerTokenAuthenticatedHttpClient, useValue: { getImage: () => new Observable() } },
+        { provide: BearerTokenAuthenticatedHttpClient, useValue: { getImage: () => new Observable(), forgetImages } },
         { provide: Logging, useValue: logging },
         { provide: Dialogs, useValue: dialogs },
         { provide: PlatformInfo, useValue: { isIOS, isAndroid: !isIOS, mode: isIOS ? 'ios' : 'md' } },
@@ -510,6 +512,16 @@ describe('BasicQuestionComponent', () => {
       expect(element.querySelector('.action-card')).toBeNull();
       repository.deletes[0].reply.error(new Error('500'));
       expect(element.querySelector('.action-card')).toBeNull();
+      expect(forgetImages).not.toHaveBeenCalled();
+    });
+
+    it('removes the device copies of a deleted action’s photos and of its comments’ photos', async () => {
+      await choose('Delete action.', {
+        images: ['shelf.jpg'],
+        comments: [{ id: 'c1', images: ['aisle.jpg'] } as StoreAssessmentAction['comments'][number]],
+      });
+      repository.deletes[0].reply.complete();
+      expect(forgetImages).toHaveBeenCalledExactlyOnceWith(['shelf.jpg', 'aisle.jpg']);
     });
 
     it('keeps the finalise bar and the tip on the card after a delete', async () => {

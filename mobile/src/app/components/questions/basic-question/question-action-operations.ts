@@ -3,6 +3,7 @@ import { Observable } from 'rxjs';
 import { CachedStoreAssessmentRepository } from '../../../../qor/data/cached-store-assessment-repository';
 import { StoreAssessmentAction } from '../../../../qor/data/models';
 import { Logging } from '../../../../qor/logging/logging';
+import { BearerTokenAuthenticatedHttpClient } from '../../../../qor/oauth/bearer-token-authenticated-http-client';
 import { Dialogs } from '../../../../platform/dialogs/dialogs';
 import { TokenStep } from '../../../state-manager/token-step';
 import { UserManager } from '../../user/user-manager';
@@ -41,6 +42,7 @@ export class QuestionActionOperations {
   private readonly logging = inject(Logging);
   private readonly dialogs = inject(Dialogs);
   private readonly photoUploads = inject(ActionPhotoUploads);
+  private readonly http = inject(BearerTokenAuthenticatedHttpClient);
 
   constructor(private readonly screen: QuestionScreenHost) {}
 
@@ -97,7 +99,14 @@ export class QuestionActionOperations {
             deletion.saved();
             this.logging.error(error);
           },
-          complete: () => deletion.saved(),
+          complete: () => {
+            deletion.saved();
+            // Its pictures and those of its comments are gone from the service: so are their copies.
+            this.http.forgetImages([
+              ...(action.images ?? []),
+              ...(action.comments ?? []).flatMap((c) => c.images ?? []),
+            ]);
+          },
         });
         this.photoUploads.forget(action.id);
         this.stateManager.removeAction(this.screen.viewModel, action.id);

@@ -1,5 +1,5 @@
-import { StoreAssessmentAction, ViewMeta } from '../../../../qor/data/models';
-import { UploadSession, UploadTask } from '../../../../platform/background-upload/background-uploader';
+import { StoreAssessmentAction, ViewMeta } from '../../../../../qor/data/models';
+import { UploadSession, UploadTask } from '../../../../../platform/background-upload/background-uploader';
 
 /** The logging service, keeping what each level received. */
 export class FakeLogging {

@@ -1,6 +1,6 @@
 import { Type } from '@angular/core';
 import { Observable, Subject } from 'rxjs';
-import { CheckInModel, StoreAssessmentCommentModel, emptyCheckIn } from '../../../qor/data/models';
+import { CheckInModel, StoreAssessmentCommentModel, emptyCheckIn } from '../../../../qor/data/models';
 
 /** The data service of the check-in screens' tests: every call waits until the test answers it. */
 export class FakeCheckInRepository {

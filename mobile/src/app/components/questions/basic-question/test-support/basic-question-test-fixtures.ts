@@ -9,7 +9,7 @@ import {
   StoreAssessmentModel,
   StoreAssessmentResultModel,
   emptyStoreAssessment,
-} from '../../../../qor/data/models';
+} from '../../../../../qor/data/models';
 
 /** A pending data-service call: its request and the subject through which the test answers it. */
 export interface PendingCall<TRequest, TReply> {

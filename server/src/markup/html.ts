@@ -1,3 +1,5 @@
+import { randomBytes } from 'node:crypto';
+
 /** Markup that is already safe to place in a page: built only by `html`, or from escaped text. */
 export class SafeHtml {
   constructor(readonly markup: string) {}
@@ -47,4 +49,22 @@ export function html(strings: TemplateStringsArray, ...values: readonly HtmlValu
     markup += render(value) + (strings[index + 1] ?? '');
   });
   return new SafeHtml(markup);
+}
+
+/**
+ * Markup with places left open for what is filled in only while the page is sent (large pictures,
+ * so that a page never holds all of them at once): `build` marks each place with `place(value)`, and
+ * the answer is the markup cut at those places, the values in between. The marks carry a random
+ * key, so no text a user typed can pass for one.
+ */
+export function withPlaces<T>(build: (place: (value: T) => SafeHtml) => SafeHtml): (string | T)[] {
+  const key = randomBytes(12).toString('hex');
+  const values: T[] = [];
+  const { markup } = build((value) => {
+    values.push(value);
+    return new SafeHtml(`<!--place-${key}-${values.length - 1}-->`);
+  });
+  return markup
+    .split(new RegExp(`<!--place-${key}-(\\d+)-->`))
+    .map((part, index) => (index % 2 === 0 ? part : (values[Number(part)] as T)));
 }
