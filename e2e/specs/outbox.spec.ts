@@ -21,7 +21,7 @@ const COMMENT = 'Electrician booked for Thursday.';
 // Requests made without a signal fail, and the browser and the app's log report them.
 test.use({
   allowedConsoleErrors:
-    /ERR_INTERNET_DISCONNECTED|ERR_CONNECTION_RESET|Failed to load resource|could not be reached|ServiceError|did not answer/,
+    /ERR_INTERNET_DISCONNECTED|ERR_CONNECTION_RESET|Failed to load resource|could not be reached|ServiceError|did not answer|There is no action/,
 });
 
 interface StoredAction {
@@ -123,6 +123,7 @@ test('without a signal: five answers, an action with its due date and photo, a c
 
   // Five more cards answered: Yes four times, then No.
   await page.goBack();
+  await expect(page.locator('comments-component')).toHaveCount(0);
   for (let index = 2; index <= 6; index += 1) {
     await swipeCard(page, -1, `${index} of ${total}`);
     await card.getByRole('button', { name: index < 6 ? 'YES' : 'NO', exact: true }).click();
@@ -202,7 +203,10 @@ test('a write the service refuses once the signal returns shows its reason and c
   expect(deleted.status()).toBe(204);
 
   await context.setOffline(false);
-  const mark = shown(page, 'basic-question').locator('send-mark');
+  // The card goes back to the text the service last confirmed, and says why the edit was not sent.
+  const card = shown(page, 'basic-question').locator('.action-card').first();
+  await expect(card).toContainText(FIRST_ACTION);
+  const mark = card.locator('send-mark');
   await expect(mark).toContainText(/Not sent: \S+/, { timeout: 30_000 });
   await page.screenshot({ path: testInfo.outputPath('not-sent.png') });
   await mark.getByRole('button', { name: 'Discard.' }).click();
