@@ -72,6 +72,15 @@ export function isWorthRetrying(error: unknown, retryAfter = false): boolean {
   return status === 0 || status === 408 || status === 429 || status >= 500 || (status === 409 && retryAfter);
 }
 
+/**
+ * Whether a failure is a fault of the service (a 5xx other than unavailable or a gateway's) rather
+ * than a want of signal: sent again only a few times, so that a write the service cannot take never
+ * holds up the writes behind it for good.
+ */
+export function isServiceFault(error: unknown): boolean {
+  return error instanceof ServiceError && error.status >= 500 && ![502, 503, 504].includes(error.status);
+}
+
 /** Replaces every temporary id of `ids` found in `text` by the id the service gave it. */
 export function withIds(text: string, ids: ReadonlyMap<string, string>): string {
   let result = text;
@@ -98,4 +107,32 @@ export function dependsOn(entry: OutboxEntry, tempId: string): boolean {
   return (
     send.path.includes(tempId) || (send.kind === 'request' && JSON.stringify(send.body ?? null).includes(tempId))
   );
+}
+
+/**
+ * The next write of a kind to send for `owner`: requests strictly in the order made; a photo upload
+ * in its order among uploads once the create of its stub is confirmed, so that a photo never holds up
+ * the answers and texts made after it.
+ */
+export function nextToSend(
+  entries: readonly OutboxEntry[],
+  kind: OutboxEntry['send']['kind'],
+  owner: string,
+): OutboxEntry | undefined {
+  const next = entries.find((entry) => entry.refusal === undefined && entry.userId === owner && entry.send.kind === kind);
+  const waits = entries.some(
+    (earlier) => earlier.creates !== undefined && next !== undefined && dependsOn(next, earlier.creates.tempId),
+  );
+  return waits ? undefined : next;
+}
+
+/** Whether `value` is an object whose fields can be read. */
+export function isRecord(value: unknown): value is Record<string, unknown> {
+  return typeof value === 'object' && value !== null;
+}
+
+/** The id a create's reply gives in its field `field`, if it gives one. */
+export function idIn(reply: unknown, field: string): string | undefined {
+  const id = isRecord(reply) ? reply[field] : undefined;
+  return typeof id === 'string' ? id : undefined;
 }

@@ -23,6 +23,13 @@ export class OutboxStore {
     return request<OutboxEntry[]>(database.transaction(ENTRIES).objectStore(ENTRIES).getAll());
   }
 
+  /** What an earlier run left, in the order made; all of it waited for the signal. */
+  async kept(): Promise<OutboxEntry[]> {
+    const entries = await this.all();
+    entries.forEach((entry) => (entry.queued = true));
+    return entries.sort((a, b) => a.seq - b.seq);
+  }
+
   async put(entry: OutboxEntry): Promise<void> {
     const database = await this.open();
     if (!database) {

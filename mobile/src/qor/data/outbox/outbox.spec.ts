@@ -2,11 +2,11 @@ import { TestBed } from '@angular/core/testing';
 import { Observable } from 'rxjs';
 import { Logging } from '../../logging/logging';
 import { ServiceError } from '../service-error';
-import { Outbox, PENDING_MARK_DELAY, RETRY_DELAY_FIRST } from './outbox';
+import { FAULT_ATTEMPTS, Outbox, PENDING_MARK_DELAY, RETRY_DELAY_FIRST } from './outbox';
 import { OutboxEntry, isWorthRetrying } from './outbox-entry';
 import { OutboxSender, SendOutcome } from './outbox-sender';
 import { OutboxStore } from './outbox-store';
-import { request } from './outbox-writes';
+import { request, upload } from './outbox-writes';
 
 const OFFLINE = new ServiceError(0, 'offline', 'The service could not be reached', '/x');
 const GONE = new ServiceError(404, 'not_found', 'That action no longer exists', '/x');
@@ -133,6 +133,29 @@ describe('Outbox', () => {
     expect(outbox().idOf(tempId)).toBe('x9');
   });
 
+  it('sends a photo once its stub is created, and holds up none of the writes made after it', async () => {
+    const stub = follow(
+      outbox().write({ send: request('POST', '/action', {}), marks: [], idField: 'id', provisional: (id) => ({ id }) }),
+    );
+    await vi.advanceTimersByTimeAsync(0);
+    await sender.answer(unreachable);
+    const tempId = stub.replies[0].id;
+    const photo = outbox().upload(
+      { send: upload(`/images/action/${tempId}/upload`, 'ZEB_1.png', '/DOCUMENTS/ZEB_1.png', 'image-upload'), marks: [tempId] },
+      () => undefined,
+    );
+    const answered = follow(outbox().write({ send: request('POST', '/answer', {}), marks: ['q2'] }));
+
+    await vi.advanceTimersByTimeAsync(RETRY_DELAY_FIRST);
+    expect(sender.paths).toEqual(['/action', '/action']);
+    await sender.answer(confirmed({ id: 'x9' }));
+    expect(sender.paths).toEqual(['/action', '/action', '/answer', '/images/action/x9/upload']);
+    await sender.answer(confirmed({ answerId: 'an2' }));
+    expect(answered.replies).toEqual([{ answerId: 'an2' }]);
+    await sender.answer(confirmed('{"fileName":"p.jpg"}'));
+    await expect(photo).resolves.toBe('{"fileName":"p.jpg"}');
+  });
+
   it('shows a write the service has not confirmed after a moment as pending, and a quick one not at all', async () => {
     follow(outbox().write({ send: request('POST', '/action/x1/complete'), marks: ['x1'] }));
     await vi.advanceTimersByTimeAsync(PENDING_MARK_DELAY - 1);
@@ -172,6 +195,21 @@ describe('Outbox', () => {
     expect(outbox().markOf(tempId)).toMatchObject({ state: 'refused', reason: expect.stringContaining('Not sent') });
     outbox().discard(outbox().markOf(tempId)?.entryId ?? '');
     expect(outbox().unsentCount()).toBe(0);
+  });
+
+  it('refuses a write the service keeps failing on with a fault of its own, and sends the next', async () => {
+    const fault = new ServiceError(500, 'internal', 'Photo storage failed', '/x');
+    const heard = follow(outbox().write({ send: request('PUT', '/overall/a1', {}), marks: ['a1'] }));
+    follow(outbox().write({ send: request('POST', '/action/x1/complete'), marks: ['x1'] }));
+    await vi.advanceTimersByTimeAsync(0);
+    for (let attempt = 1; attempt <= FAULT_ATTEMPTS; attempt += 1) {
+      await sender.answer({ kind: 'retry', error: fault });
+      await vi.advanceTimersByTimeAsync(RETRY_DELAY_FIRST * 2 ** (attempt - 1));
+    }
+
+    expect(sender.paths).toEqual([...Array.from({ length: FAULT_ATTEMPTS }, () => '/overall/a1'), '/action/x1/complete']);
+    expect(heard.errors).toHaveLength(1);
+    expect(outbox().markOf('a1')).toMatchObject({ state: 'refused', reason: 'Photo storage failed' });
   });
 
   it('fails a refused write that never had to wait for its caller, as before, and keeps nothing', async () => {

@@ -1,9 +1,22 @@
 import { Injectable, InjectionToken, Injector, NgZone, inject } from '@angular/core';
 import { Observable, Subject } from 'rxjs';
 import { Logging } from '../../logging/logging';
-import { OutboxEntry, OutboxRequest, OutboxUpload, SendMark, TEMPORARY_ID_PREFIX, dependsOn, resolveIds } from './outbox-entry';
+import {
+  OutboxEntry,
+  OutboxRequest,
+  OutboxUpload,
+  SendMark,
+  TEMPORARY_ID_PREFIX,
+  dependsOn,
+  idIn,
+  isRecord,
+  isServiceFault,
+  nextToSend,
+  resolveIds,
+} from './outbox-entry';
 import { OutboxSender, SendOutcome } from './outbox-sender';
 import { OutboxStore } from './outbox-store';
+import { OutboxWrite } from './outbox-writes';
 import { OutboxOwner } from './provisional-records';
 
 /** How long a write may go unconfirmed before its card shows it as pending. */
@@ -11,26 +24,14 @@ export const PENDING_MARK_DELAY = 300;
 /** The first wait before a write that could not reach the service is sent again; it doubles up to the most. */
 export const RETRY_DELAY_FIRST = 1000;
 export const RETRY_DELAY_MOST = 30_000;
+/** How many times a write the service failed on with a fault of its own is sent before it counts as refused. */
+export const FAULT_ATTEMPTS = 3;
 
 /** What the outbox runs before it sends: the token step of the signed-in session. */
 export const OUTBOX_TOKEN_STEP = new InjectionToken<() => Promise<void>>('OUTBOX_TOKEN_STEP', {
   providedIn: 'root',
   factory: () => () => Promise.resolve(),
 });
-
-/** One write as a repository hands it to the outbox. */
-export interface OutboxWrite<T> {
-  readonly send: OutboxRequest | OutboxUpload;
-  /** The ids of the records on whose cards it shows. */
-  readonly marks: readonly string[];
-  /** A create: the reply's field that holds the new record's id. */
-  readonly idField?: string;
-  /**
-   * What the caller gets, made with the temporary id, once the write has to wait: the caller shows it
-   * as if the service had answered, and it takes the service's fields (and id) when the reply comes.
-   */
-  readonly provisional?: (tempId: string) => T;
-}
 
 interface Listener {
   readonly reply: (value: unknown) => void;
@@ -43,7 +44,8 @@ interface Listener {
 }
 
 /**
- * The outbox: every write the user makes goes through it, in the order made, one at a time. A write
+ * The outbox: every write the user makes goes through it, in the order made, one at a time (photo
+ * uploads in a line of their own, each after the create of its stub). A write
  * that cannot reach the service (no signal, a deadline passed, the service unavailable) stays, stored
  * on the device, and is sent again with the same idempotency key when the signal returns (the
  * browser's online event) and on a timer that backs off; the service applies it once. An entry goes
@@ -66,10 +68,13 @@ export class Outbox {
   /** Temporary ids the service has replaced, for writes made since with the old id. */
   private readonly ids = new Map<string, string>();
   private readonly changed = new Subject<void>();
+  /** Per entry, the faults of the service's it met in this run. */
+  private readonly faults = new Map<string, number>();
   private readonly restored: Promise<void>;
   private owner: OutboxOwner = { id: '', name: '' };
   private lastSeq = 0;
-  private sending = false;
+  /** The kinds of writes with one on its way: JSON requests and photo uploads each go one at a time. */
+  private readonly sending = new Set<OutboxEntry['send']['kind']>();
   private retryTimer: ReturnType<typeof setTimeout> | undefined;
   private retryDelay = RETRY_DELAY_FIRST;
 
@@ -215,14 +220,20 @@ export class Outbox {
   }
 
   private pump(): void {
-    if (this.sending || this.retryTimer !== undefined) {
+    if (this.retryTimer !== undefined) {
       return;
     }
-    const next = this.entries.find((entry) => entry.refusal === undefined && entry.userId === this.owner.id);
-    if (!next) {
-      return;
+    for (const kind of ['request', 'upload'] as const) {
+      const next = this.sending.has(kind) ? undefined : nextToSend(this.entries, kind, this.owner.id);
+      if (next) {
+        this.sendNow(next);
+      }
     }
-    this.sending = true;
+  }
+
+  private sendNow(next: OutboxEntry): void {
+    const kind = next.send.kind;
+    this.sending.add(kind);
     void this.restored
       .then(() => this.tokenStep())
       .then(() => this.injector.get(OutboxSender).send(next, this.listeners.get(next.id)?.progress))
@@ -231,7 +242,7 @@ export class Outbox {
         (error: unknown) => this.settle(next, { kind: 'retry', error }),
       )
       .finally(() => {
-        this.sending = false;
+        this.sending.delete(kind);
         this.pump();
       });
   }
@@ -243,7 +254,7 @@ export class Outbox {
     if (outcome.kind === 'confirmed') {
       this.retryDelay = RETRY_DELAY_FIRST;
       this.confirm(entry, outcome.reply);
-    } else if (outcome.kind === 'refused') {
+    } else if (outcome.kind === 'refused' || this.faultedOut(entry, outcome.error)) {
       this.refuse(entry, outcome.error);
     } else {
       this.logging.info(`Waiting for signal: ${entry.send.path}`);
@@ -318,6 +329,16 @@ export class Outbox {
     }
   }
 
+  /** Counts a fault of the service's on `entry`: true once it has had its last attempt. */
+  private faultedOut(entry: OutboxEntry, error: unknown): boolean {
+    if (!isServiceFault(error)) {
+      return false;
+    }
+    const faults = (this.faults.get(entry.id) ?? 0) + 1;
+    this.faults.set(entry.id, faults);
+    return faults >= FAULT_ATTEMPTS;
+  }
+
   private queueAll(): void {
     for (const entry of this.entries) {
       if (!entry.queued) {
@@ -344,6 +365,7 @@ export class Outbox {
   }
 
   private remove(entry: OutboxEntry): void {
+    this.faults.delete(entry.id);
     this.entries.splice(this.entries.indexOf(entry), 1);
     this.store.delete(entry.id).catch((error: unknown) => this.logging.error(error));
   }
@@ -355,11 +377,8 @@ export class Outbox {
   /** The entries an earlier run left: they go first, in the order they were made. */
   private async restore(): Promise<void> {
     try {
-      const kept = await this.store.all();
-      for (const entry of kept) {
-        entry.queued = true;
-      }
-      this.entries.unshift(...kept.sort((a, b) => a.seq - b.seq));
+      const kept = await this.store.kept();
+      this.entries.unshift(...kept);
       this.lastSeq = Math.max(this.lastSeq, ...kept.map((entry) => entry.seq));
       if (kept.length > 0) {
         this.changed.next();
@@ -368,13 +387,5 @@ export class Outbox {
       this.logging.error(error);
     }
   }
-}
 
-function isRecord(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null;
-}
-
-function idIn(reply: unknown, field: string): string | undefined {
-  const id = isRecord(reply) ? reply[field] : undefined;
-  return typeof id === 'string' ? id : undefined;
 }
