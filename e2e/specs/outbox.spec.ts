@@ -75,7 +75,9 @@ function watchWrites(page: Page): string[] {
   page.on('request', (request) => {
     const path = new URL(request.url()).pathname;
     if (request.method() !== 'GET' && path.startsWith('/retail/')) {
-      writes.push(`${request.method()} ${path.replace(/\/retail\/store\/assessment/, '').replace(/[0-9a-f-]{36}/g, ':id')}`);
+      writes.push(
+        `${request.method()} ${path.replace(/\/retail\/store\/assessment/, '').replace(/[0-9a-f-]{36}/g, ':id')}`,
+      );
     }
   });
   return writes;

@@ -165,7 +165,9 @@ test.describe('a refused upload', () => {
       route.fulfill({
         status: 415,
         contentType: 'application/json',
-        body: JSON.stringify({ error: { code: 'unsupported_media_type', message: 'The photo is neither JPEG nor PNG' } }),
+        body: JSON.stringify({
+          error: { code: 'unsupported_media_type', message: 'The photo is neither JPEG nor PNG' },
+        }),
       }),
     );
 

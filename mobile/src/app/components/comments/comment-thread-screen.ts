@@ -302,7 +302,11 @@ export abstract class CommentThreadScreen<TRecord, TViewModel extends CommentThr
   }
 
   scrollCommentsToBottom(): void {
-    scrollToLastLater(() => this.listView?.nativeElement, () => this.viewModel.listItems.length, this.timers);
+    scrollToLastLater(
+      () => this.listView?.nativeElement,
+      () => this.viewModel.listItems.length,
+      this.timers,
+    );
   }
 
   /** Runs once a loaded thread has been composed, before the page shows it. */
