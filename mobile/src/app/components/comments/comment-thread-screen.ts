@@ -66,6 +66,7 @@ export abstract class CommentThreadScreen<TRecord, TViewModel extends CommentThr
   private readonly photoImporter = inject(CommentCameraPhotoLibraryImporter);
   private readonly offlineManager = inject(OfflineManager);
   private readonly sendMarks = inject(SendMarks);
+  private readonly marksShown = this.sendMarks.changes.subscribe(() => this.detectChanges());
   private readonly timers = new Set<ReturnType<typeof setTimeout>>();
   /** The comment photos of this screen; their downloads go on after it has gone. */
   private readonly commentDownloads = new ImageDownloadScope(this.http, this.logging);
@@ -92,11 +93,7 @@ export abstract class CommentThreadScreen<TRecord, TViewModel extends CommentThr
 
   constructor() {
     super();
-    const marksShown = this.sendMarks.changes.subscribe(() => this.detectChanges());
-    inject(DestroyRef).onDestroy(() => {
-      marksShown.unsubscribe();
-      this.onDestroyed();
-    });
+    inject(DestroyRef).onDestroy(() => this.onDestroyed());
   }
 
   /** The page with the marks of the comments' writes that the service has not confirmed. */
@@ -302,11 +299,8 @@ export abstract class CommentThreadScreen<TRecord, TViewModel extends CommentThr
   }
 
   scrollCommentsToBottom(): void {
-    scrollToLastLater(
-      () => this.listView?.nativeElement,
-      () => this.viewModel.listItems.length,
-      this.timers,
-    );
+    const count = () => this.viewModel.listItems.length;
+    scrollToLastLater(() => this.listView?.nativeElement, count, this.timers);
   }
 
   /** Runs once a loaded thread has been composed, before the page shows it. */
@@ -320,10 +314,9 @@ export abstract class CommentThreadScreen<TRecord, TViewModel extends CommentThr
   }
 
   /** Whether the signed-in user created `comment`, and so may edit or delete it. */
-  protected isMine = (comment: StoreAssessmentCommentModel): boolean => this.userManager.isCreatorOf(comment);
-  protected hasPhotos = (comment: StoreAssessmentCommentModel): boolean => (comment.images ?? []).length > 0;
-  /** What a picture shows: the placeholder resource while it downloads, then the picture. */
-  protected pictureSource = (picture: DownloadedImage): string => pictureSource(picture);
+  protected readonly isMine = (comment: StoreAssessmentCommentModel): boolean => this.userManager.isCreatorOf(comment);
+  protected readonly hasPhotos = (comment: StoreAssessmentCommentModel): boolean => (comment.images ?? []).length > 0;
+  protected readonly pictureSource: (picture: DownloadedImage) => string = pictureSource;
 
   protected readRoute(): void {
     const params = this.route.snapshot.paramMap;
@@ -391,6 +384,7 @@ export abstract class CommentThreadScreen<TRecord, TViewModel extends CommentThr
 
   private onDestroyed(): void {
     this.logging.info('DESTROYING COMMENTS COMPONENT');
+    this.marksShown.unsubscribe();
     try {
       this.pendingLoad?.unsubscribe();
     } catch {
