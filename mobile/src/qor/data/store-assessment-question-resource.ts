@@ -28,6 +28,8 @@ export class StoreAssessmentQuestionResource {
       marks: [answerMark(answer.assessmentId, answer.questionId)],
       idField: 'answerId',
       provisional: provisionalAnswer,
+      // The card shows the tapped answer anyway; a slow reply still brings completeness when it comes.
+      provisionalOnceWaiting: true,
     });
   }
 

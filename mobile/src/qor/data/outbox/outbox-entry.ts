@@ -104,9 +104,7 @@ export function resolveIds(entry: OutboxEntry, ids: ReadonlyMap<string, string>)
 /** Whether `entry` names a temporary id still standing for an unconfirmed create. */
 export function dependsOn(entry: OutboxEntry, tempId: string): boolean {
   const send = entry.send;
-  return (
-    send.path.includes(tempId) || (send.kind === 'request' && JSON.stringify(send.body ?? null).includes(tempId))
-  );
+  return send.path.includes(tempId) || (send.kind === 'request' && JSON.stringify(send.body ?? null).includes(tempId));
 }
 
 /**
@@ -119,7 +117,9 @@ export function nextToSend(
   kind: OutboxEntry['send']['kind'],
   owner: string,
 ): OutboxEntry | undefined {
-  const next = entries.find((entry) => entry.refusal === undefined && entry.userId === owner && entry.send.kind === kind);
+  const next = entries.find(
+    (entry) => entry.refusal === undefined && entry.userId === owner && entry.send.kind === kind,
+  );
   const waits = entries.some(
     (earlier) => earlier.creates !== undefined && next !== undefined && dependsOn(next, earlier.creates.tempId),
   );

@@ -55,7 +55,12 @@ export class OutboxSender {
           resolve({ kind: 'confirmed', reply: event.response });
           return;
         }
-        const error = new ServiceError(event.responseCode, 'upload_failed', failure?.message ?? 'Upload failed', send.path);
+        const error = new ServiceError(
+          event.responseCode,
+          'upload_failed',
+          failure?.message ?? 'Upload failed',
+          send.path,
+        );
         resolve(outcomeOf(error));
       });
     });

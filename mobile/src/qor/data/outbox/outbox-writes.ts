@@ -12,6 +12,11 @@ export interface OutboxWrite<T> {
    * as if the service had answered, and it takes the service's fields (and id) when the reply comes.
    */
   readonly provisional?: (tempId: string) => T;
+  /**
+   * The provisional record is handed out only once the write waits for the signal, not when it is
+   * merely slow: for a write whose screen shows it anyway and needs the service's reply when there is one.
+   */
+  readonly provisionalOnceWaiting?: boolean;
 }
 
 /** A JSON request for the outbox. */

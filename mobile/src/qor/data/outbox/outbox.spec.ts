@@ -49,7 +49,10 @@ describe('Outbox', () => {
   /** What a caller heard of a write. */
   function follow<T>(write: Observable<T>): { replies: T[]; errors: unknown[] } {
     const heard = { replies: [] as T[], errors: [] as unknown[] };
-    write.subscribe({ next: (reply) => heard.replies.push(reply), error: (error: unknown) => heard.errors.push(error) });
+    write.subscribe({
+      next: (reply) => heard.replies.push(reply),
+      error: (error: unknown) => heard.errors.push(error),
+    });
     return heard;
   }
 
@@ -122,7 +125,9 @@ describe('Outbox', () => {
     expect(record.id).toMatch(/^local-/);
     expect(outbox().markOf(record.id)).toMatchObject({ state: 'waiting' });
     const tempId = record.id;
-    follow(outbox().write({ send: request('PUT', `/action/${tempId}/datedue`, { actionId: tempId }), marks: [tempId] }));
+    follow(
+      outbox().write({ send: request('PUT', `/action/${tempId}/datedue`, { actionId: tempId }), marks: [tempId] }),
+    );
 
     await vi.advanceTimersByTimeAsync(RETRY_DELAY_FIRST);
     await sender.answer(confirmed({ id: 'x9', description: 'Refill', created: { userId: 'u1' } }));
@@ -141,7 +146,10 @@ describe('Outbox', () => {
     await sender.answer(unreachable);
     const tempId = stub.replies[0].id;
     const photo = outbox().upload(
-      { send: upload(`/images/action/${tempId}/upload`, 'ZEB_1.png', '/DOCUMENTS/ZEB_1.png', 'image-upload'), marks: [tempId] },
+      {
+        send: upload(`/images/action/${tempId}/upload`, 'ZEB_1.png', '/DOCUMENTS/ZEB_1.png', 'image-upload'),
+        marks: [tempId],
+      },
       () => undefined,
     );
     const answered = follow(outbox().write({ send: request('POST', '/answer', {}), marks: ['q2'] }));
@@ -164,6 +172,25 @@ describe('Outbox', () => {
     expect(outbox().markOf('x1')).toMatchObject({ state: 'pending' });
     await sender.answer(confirmed());
     expect(outbox().markOf('x1')).toBeUndefined();
+  });
+
+  it.each([
+    ['a slow create', false, 1],
+    ['a create handed out only once it waits', true, 0],
+  ])('gives %s its record with the temporary id after a moment: %s', async (_, onceWaiting, handed) => {
+    const heard = follow(
+      outbox().write({
+        send: request('POST', '/x'),
+        marks: [],
+        idField: 'id',
+        provisional: (id) => ({ id }),
+        provisionalOnceWaiting: onceWaiting,
+      }),
+    );
+    await vi.advanceTimersByTimeAsync(PENDING_MARK_DELAY);
+    expect(heard.replies).toHaveLength(handed);
+    await sender.answer(confirmed({ id: 'x1' }));
+    expect(heard.replies).toEqual([{ id: 'x1' }]);
   });
 
   it('refuses what waited with the service reason, with what depends on it, until the user discards it', async () => {
@@ -207,7 +234,10 @@ describe('Outbox', () => {
       await vi.advanceTimersByTimeAsync(RETRY_DELAY_FIRST * 2 ** (attempt - 1));
     }
 
-    expect(sender.paths).toEqual([...Array.from({ length: FAULT_ATTEMPTS }, () => '/overall/a1'), '/action/x1/complete']);
+    expect(sender.paths).toEqual([
+      ...Array.from({ length: FAULT_ATTEMPTS }, () => '/overall/a1'),
+      '/action/x1/complete',
+    ]);
     expect(heard.errors).toHaveLength(1);
     expect(outbox().markOf('a1')).toMatchObject({ state: 'refused', reason: 'Photo storage failed' });
   });

@@ -38,6 +38,7 @@ interface Listener {
   readonly fail: (error: unknown) => void;
   readonly progress?: (currentBytes: number, totalBytes: number) => void;
   provisional?: unknown;
+  provisionalWhenSlow?: boolean;
   answered: boolean;
   pendingTimer?: ReturnType<typeof setTimeout>;
   pendingShown: boolean;
@@ -109,6 +110,7 @@ export class Outbox {
         },
         fail: (error) => subscriber.error(error),
         provisional: tempId !== undefined ? write.provisional?.(tempId) : undefined,
+        provisionalWhenSlow: write.provisionalOnceWaiting !== true,
         answered: false,
         pendingShown: false,
       };
@@ -122,7 +124,13 @@ export class Outbox {
   upload(write: OutboxWrite<never>, progress: (currentBytes: number, totalBytes: number) => void): Promise<string> {
     return new Promise<string>((resolve, reject) => {
       const entry = this.add(write);
-      this.follow(entry, { reply: (value) => resolve(String(value ?? '')), fail: reject, progress, answered: false, pendingShown: false });
+      this.follow(entry, {
+        reply: (value) => resolve(String(value ?? '')),
+        fail: reject,
+        progress,
+        answered: false,
+        pendingShown: false,
+      });
     });
   }
 
@@ -201,7 +209,9 @@ export class Outbox {
     this.listeners.set(entry.id, listener);
     listener.pendingTimer = setTimeout(() => {
       listener.pendingShown = true;
-      this.handOutProvisional(listener);
+      if (listener.provisionalWhenSlow) {
+        this.handOutProvisional(listener);
+      }
       this.changed.next();
     }, PENDING_MARK_DELAY);
     if (entry.queued) {
@@ -387,5 +397,4 @@ export class Outbox {
       this.logging.error(error);
     }
   }
-
 }

@@ -25,8 +25,7 @@ export class QueuedUploads {
         )
         .then(
           (response) => task.emit('complete', { responseCode: 201, response }),
-          (error: unknown) =>
-            fail(task, error instanceof ServiceError ? error.status : 400, messageOf(error), ''),
+          (error: unknown) => fail(task, error instanceof ServiceError ? error.status : 400, messageOf(error), ''),
         ),
     );
     return task;
