@@ -2,6 +2,7 @@ import { randomUUID } from 'node:crypto';
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
+import { setTimeout as realDelay } from 'node:timers/promises';
 import { IDEMPOTENCY_KEY_HEADER, IDEMPOTENT_REPLAYED_HEADER } from '@vantor/contract';
 import type { InjectOptions, LightMyRequestResponse } from 'fastify';
 import sharp from 'sharp';
@@ -84,10 +85,10 @@ describe(`Idempotency-Key (${databaseKind})`, () => {
   let assessmentId: string;
 
   beforeAll(async () => {
-    // Some tests move fake time on by seconds while connections are being made: the pool's connect
-    // deadline must not count that time.
+    // Some tests move fake time on by seconds while connections are made and statements run: the
+    // pool's deadlines must not count that time.
     t = await buildTestApp(
-      { databaseConnectTimeoutMs: 10 * 60_000 },
+      { databaseConnectTimeoutMs: 10 * 60_000, databaseStatementTimeoutMs: 10 * 60_000 },
       { photoStorage: storage, now: () => new Date(clock++) },
     );
     other = await t.anotherInstance();
@@ -340,7 +341,8 @@ describe(`Idempotency-Key (${databaseKind})`, () => {
     const repeat = t.as(people.storeManager, upload).finally(() => (settled = true));
     while (!settled) {
       await vi.advanceTimersByTimeAsync(IN_PROGRESS_WAIT_MS / 20);
-      await new Promise((resolve) => setImmediate(resolve));
+      // Real time for the database between the steps of fake time, however busy the machine.
+      await realDelay(5);
     }
     vi.useRealTimers();
     const refused = await repeat;

@@ -7,6 +7,7 @@ import { devIssuerKeys } from './20261224050000-dev-issuer-keys.js';
 import { reportLinkKeys } from './20261224051000-report-link-keys.js';
 import { pushOutbox } from './20270101220000-push-outbox.js';
 import { idempotencyKeys } from './20270101221000-idempotency-keys.js';
+import { chainSizeIndexes } from './20270101230000-chain-size-indexes.js';
 
 /** Every migration, keyed by its timestamped name; Kysely runs them in name order. */
 export const migrations: Record<string, Migration> = {
@@ -18,6 +19,7 @@ export const migrations: Record<string, Migration> = {
   '20261224051000-report-link-keys': reportLinkKeys,
   '20270101220000-push-outbox': pushOutbox,
   '20270101221000-idempotency-keys': idempotencyKeys,
+  '20270101230000-chain-size-indexes': chainSizeIndexes,
 };
 
 export const migrationProvider: MigrationProvider = {

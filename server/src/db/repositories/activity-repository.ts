@@ -2,7 +2,6 @@ import type { Kysely } from 'kysely';
 import type { ActivityModel } from '@vantor/contract';
 import { friendlyTypeOf } from '../../domain/friendly-type.js';
 import type { Actor } from '../../domain/permissions.js';
-import { accessibleTo } from '../access-filter.js';
 import type { ActivityTable, Database } from '../database.js';
 
 function baseQuery(db: Kysely<Database>) {
@@ -70,12 +69,38 @@ export const activityRepository = {
     }
   },
 
-  /** What others did in the user's stores or on the user's own records, newest first. */
+  /**
+   * What others did in the user's stores or on the user's own records, newest first: the two clauses
+   * of the access rule (`accessClauses`), read as two parts that an index each serves, the newest
+   * `limit` of each: what happened in the user's stores (by store and time), and what happened on the
+   * user's records in other stores (by creator, then by record); one OR across both tables would
+   * leave the database to walk all activity by time.
+   */
   async listForUser(db: Kysely<Database>, actor: Actor, limit: number): Promise<ActivityModel[]> {
+    const userId = actor.userId;
+    const stores = [...actor.memberOf];
+    const inStores = db
+      .selectFrom('activity')
+      .select('activity.id')
+      // No store matches -1: a user of no store sees only what happened on their own records.
+      .where('activity.cost_centre', 'in', stores.length === 0 ? [-1] : stores)
+      .where('activity.actor_id', '<>', userId)
+      .orderBy('activity.created_at', 'desc')
+      .orderBy('activity.id', 'desc')
+      .limit(limit);
+    const onOwnRecords = db
+      .selectFrom('assessments')
+      .innerJoin('activity', 'activity.assessment_id', 'assessments.id')
+      .select('activity.id')
+      .where('assessments.created_by', '=', userId)
+      .$if(stores.length > 0, (query) => query.where('assessments.cost_centre', 'not in', stores))
+      .where('activity.actor_id', '<>', userId);
     const rows = await baseQuery(db)
-      .where('activity.actor_id', '<>', actor.userId)
-      .where((eb) =>
-        accessibleTo(eb, actor, { costCentre: 'activity.cost_centre', createdBy: 'assessments.created_by' }),
+      .where('activity.id', 'in', (eb) =>
+        eb
+          .selectFrom(inStores.as('in_stores'))
+          .select('in_stores.id')
+          .union(eb.selectFrom(onOwnRecords.as('on_own_records')).select('on_own_records.id')),
       )
       .orderBy('activity.created_at', 'desc')
       .orderBy('activity.id', 'desc')
