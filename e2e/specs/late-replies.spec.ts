@@ -16,11 +16,13 @@ const FIRST = 'Cards ordered from the print room.';
 const SECOND = 'Print room says Friday.';
 /** The write deadline of the app's configuration record. */
 const WRITE_DEADLINE_MS = 20_000;
+/** How long the app waits before it sends a write that could not reach the service again. */
+const RETRY_DELAY_MS = 1000;
 
 // Routes see every request only without the service worker; the failures provoked here are logged.
 test.use({
   serviceWorkers: 'block',
-  allowedConsoleErrors: /503|Service Unavailable|did not answer|ServiceError|Failed to load resource/,
+  allowedConsoleErrors: /409|Conflict|changed meanwhile|did not answer|ServiceError|Failed to load resource/,
 });
 
 /** A route that waits until `release` is called; `held` resolves once a request has arrived. */
@@ -36,7 +38,8 @@ function holdingRoute() {
   return { handler, held, release };
 }
 
-const UNAVAILABLE = { status: 503, json: { error: { code: 'unavailable', message: 'Try again later' } } };
+// A refusal: a write the service could not be reached for (503 included) would wait for the signal instead.
+const REFUSED = { status: 409, json: { error: { code: 'conflict', message: 'The action changed meanwhile' } } };
 
 /** Signs in, makes an action with two comments and opens its thread. */
 async function openThread(page: Page, project: string): Promise<Locator> {
@@ -51,7 +54,7 @@ async function openThread(page: Page, project: string): Promise<Locator> {
   return screen;
 }
 
-test('two completion changes that both fail leave the action "In progress", as the service keeps it', async ({
+test('two completion changes that are both refused leave the action "In progress", as the service keeps it', async ({
   page,
 }, testInfo) => {
   test.setTimeout(120_000);
@@ -65,10 +68,10 @@ test('two completion changes that both fail leave the action "In progress", as t
   await header.getByRole('button', { name: 'Mark as complete.' }).click();
   await header.getByRole('button', { name: 'Mark as incomplete.' }).click();
   const complete = await completing.held;
-  await complete.fulfill(UNAVAILABLE);
+  await complete.fulfill(REFUSED);
   completing.release();
   const incomplete = await undoing.held;
-  await incomplete.fulfill(UNAVAILABLE);
+  await incomplete.fulfill(REFUSED);
   undoing.release();
 
   await expect(header).toContainText('In progress');
@@ -124,17 +127,23 @@ test('a comment deleted while a photo uploads stays deleted when the reload afte
   await expect(commentCard(screen, SECOND)).toHaveCount(0);
 });
 
-test('an edit whose reply never comes times out, goes back to the stored text and lets the deletion through', async ({
+test('an edit whose reply never comes is sent again after its deadline, and the deletion behind it follows', async ({
   page,
 }, testInfo) => {
   test.setTimeout(120_000);
   // The clock runs as usual until the test moves it on past the write deadline.
   await page.clock.install();
   const screen = await openThread(page, testInfo.project.name);
+  // The first attempt at the edit hangs; the one the app sends after its deadline goes through.
   const edit = holdingRoute();
-  await page.route('**/retail/store/assessment/comment/*', (route) =>
-    route.request().method() === 'PUT' ? edit.handler(route) : route.fallback(),
-  );
+  const edits: string[] = [];
+  await page.route('**/retail/store/assessment/comment/*', async (route) => {
+    if (route.request().method() !== 'PUT') {
+      return route.fallback();
+    }
+    edits.push((await route.request().allHeaders())['idempotency-key'] ?? '');
+    return edits.length === 1 ? edit.handler(route) : route.continue();
+  });
 
   await commentCard(screen, FIRST).getByRole('button', { name: 'Options' }).click();
   await page.getByRole('button', { name: 'Edit comment.' }).click();
@@ -145,10 +154,6 @@ test('an edit whose reply never comes times out, goes back to the stored text an
   await expect(screen.getByText('Cards arrive Monday....')).toBeVisible();
 
   // The deletion of the same comment waits behind the edit that hangs.
-  const deletion = holdingRoute();
-  await page.route('**/retail/store/assessment/comment/*', (route) =>
-    route.request().method() === 'DELETE' ? deletion.handler(route) : route.fallback(),
-  );
   let deletionSent = false;
   page.on('request', (request) => (deletionSent ||= request.method() === 'DELETE'));
   await commentCard(screen, 'Cards arrive Monday.').getByRole('button', { name: 'Options' }).click();
@@ -157,15 +162,15 @@ test('an edit whose reply never comes times out, goes back to the stored text an
   expect(deletionSent).toBe(false);
 
   await page.clock.fastForward(WRITE_DEADLINE_MS);
-  const heldDeletion = await deletion.held;
-  await expect(commentCard(screen, FIRST)).toHaveCount(1);
-  await expect(screen.getByText('Cards arrive Monday.')).toHaveCount(0);
-
+  await expect(commentCard(screen, 'Cards arrive Monday.')).toContainText('Waiting for signal.');
+  const edited = page.waitForResponse((response) => response.request().method() === 'PUT');
   const deleted = page.waitForResponse((response) => response.request().method() === 'DELETE');
-  await heldDeletion.continue();
-  deletion.release();
-  edit.release();
+  await page.clock.fastForward(RETRY_DELAY_MS);
+  expect((await edited).status()).toBe(200);
+  expect(edits).toEqual([edits[0], edits[0]]);
   expect((await deleted).status()).toBe(204);
+  edit.release();
   await expect(commentCard(screen, FIRST)).toHaveCount(0);
+  await expect(commentCard(screen, 'Cards arrive Monday.')).toHaveCount(0);
   await expect(commentCard(screen, SECOND)).toHaveCount(1);
 });

@@ -77,7 +77,7 @@ test('once loaded, the app shows its dialogs, alerts and pictures with the netwo
   await expect(store.locator('#listView ion-card').first()).toBeVisible();
   await expectNoA11yViolations(page);
 
-  // A new store visit, its first card answered Yes while offline: the update alert.
+  // A new store visit, its first card answered Yes while offline: the answer waits for the signal.
   await store.locator('#startNewButton').click();
   await page.getByRole('button', { name: 'Store MOT.' }).click();
   await expect(page).toHaveURL(/\/review\/[^/]+$/);
@@ -86,12 +86,13 @@ test('once loaded, the app shows its dialogs, alerts and pictures with the netwo
   await expect(question.locator('ion-title')).toHaveText(/^1 of \d+$/);
   await context.setOffline(true);
   await question.getByRole('button', { name: 'YES', exact: true }).click();
-  const alert = page.locator('ion-alert');
-  await expect(alert).toContainText('Sorry.');
-  await expect(alert).toContainText('There was a problem updating the assessment. Please try again.');
+  const card = question.locator('.question-card');
+  await expect(card).toContainText('Waiting for signal.');
+  await expect(question.getByRole('button', { name: 'YES', exact: true })).toHaveClass(/active/);
+  await expect(page.locator('ion-alert')).toHaveCount(0);
   await expectNoA11yViolations(page);
-  await expect(alert.getByRole('button', { name: 'Close' })).toHaveText('Close', { useInnerText: true });
-  await alert.getByRole('button', { name: 'Close' }).click();
-  await expect(alert).toBeHidden();
+  const answered = page.waitForResponse((response) => response.url().endsWith('/retail/store/assessment/answer'));
   await context.setOffline(false);
+  expect((await answered).ok()).toBe(true);
+  await expect(card).not.toContainText('Waiting for signal.');
 });

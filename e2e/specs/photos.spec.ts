@@ -161,17 +161,19 @@ test('a camera picture on a No card is kept within 300 by 300 and saved once', a
 });
 
 test.describe('a refused upload', () => {
-  // The refusal the test provokes: the browser's note of the 500 and the app's log of the failure.
-  test.use({ allowedConsoleErrors: /status of 500|Upload refused \(500\)/ });
+  // The refusal the test provokes: the browser's note of the 415 and the app's log of the failure.
+  test.use({ allowedConsoleErrors: /status of 415|Upload refused \(415\)/ });
 
   test('leaves a failed stub that says so, and a retry uploads the same photo and shows it', async ({ page }) => {
     const card = await firstCardAnsweredNo(page);
     const uploadPath = '**/retail/store/assessment/images/action/*/upload';
     await page.route(uploadPath, (route) =>
       route.fulfill({
-        status: 500,
+        status: 415,
         contentType: 'application/json',
-        body: JSON.stringify({ error: { code: 'unavailable', message: 'Photo storage is unavailable' } }),
+        body: JSON.stringify({
+          error: { code: 'unsupported_media_type', message: 'The photo is neither JPEG nor PNG' },
+        }),
       }),
     );
 

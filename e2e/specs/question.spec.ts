@@ -1,6 +1,7 @@
 import type { Locator, Page } from '@playwright/test';
 import { expectNoA11yViolations } from '../support/accessibility';
 import { expect, test } from '../support/fixtures';
+import { swipeCard } from '../support/action-thread';
 import { signIn } from '../support/sign-in';
 
 // Aisha manages the Midlands stores; the store visit below is her own.
@@ -25,30 +26,12 @@ async function answer(page: Page, button: 'YES' | 'NO'): Promise<void> {
 
 /** A finger drawn from right to left across the card, far enough to change it. */
 async function swipeLeft(page: Page, stepsText: string): Promise<void> {
-  await swipe(page, -1, stepsText);
+  await swipeCard(page, -1, stepsText);
 }
 
 /** A finger drawn from left to right across the card: the previous card. */
 async function swipeRight(page: Page, stepsText: string): Promise<void> {
-  await swipe(page, 1, stepsText);
-}
-
-async function swipe(page: Page, direction: -1 | 1, stepsText: string): Promise<void> {
-  const list = shown(page, 'basic-question').locator('#listView');
-  const box = await list.boundingBox();
-  if (!box) {
-    throw new Error('the card list is not on screen');
-  }
-  const y = box.y + Math.min(box.height / 2, 200);
-  // Clear of the left edge, where a drag on iOS is the gesture that goes back.
-  const startX = direction < 0 ? box.x + box.width - 30 : box.x + 80;
-  await page.mouse.move(startX, y);
-  await page.mouse.down();
-  for (let step = 1; step <= 8; step += 1) {
-    await page.mouse.move(startX + direction * step * 25, y);
-  }
-  await page.mouse.up();
-  await expect(title(page)).toHaveText(stepsText);
+  await swipeCard(page, 1, stepsText);
 }
 
 /**

@@ -20,6 +20,11 @@ export async function actionOnNoCard(page: Page, town: string, store: string, ac
   await search.press('Enter');
   await page.locator('#listView ion-item').filter({ hasText: store }).click();
   await expect(page).toHaveURL(/\/review\/[^/]+$/);
+  return answerNoWithAction(page, actionText);
+}
+
+/** From a new visit's review: its first card answered No, with one action; resolves on the action's card. */
+export async function answerNoWithAction(page: Page, actionText: string): Promise<Locator> {
   await shown(page, 'review').locator('.question-row').first().click();
   const card = shown(page, 'basic-question');
   const answered = page.waitForResponse((response) => response.url().endsWith('/retail/store/assessment/answer'));
@@ -62,4 +67,23 @@ export async function addLibraryPhoto(page: Page, screen: Locator): Promise<void
   const chooser = page.waitForEvent('filechooser');
   await page.getByRole('button', { name: 'Add from photos.' }).click();
   await (await chooser).setFiles(PHOTO);
+}
+
+/** A finger drawn across the question card (-1 right to left: the next card; 1: the previous), far enough to change it. */
+export async function swipeCard(page: Page, direction: -1 | 1, stepsText: string): Promise<void> {
+  const list = shown(page, 'basic-question').locator('#listView');
+  const box = await list.boundingBox();
+  if (!box) {
+    throw new Error('the card list is not on screen');
+  }
+  const y = box.y + Math.min(box.height / 2, 200);
+  // Clear of the left edge, where a drag on iOS is the gesture that goes back.
+  const startX = direction < 0 ? box.x + box.width - 30 : box.x + 80;
+  await page.mouse.move(startX, y);
+  await page.mouse.down();
+  for (let step = 1; step <= 8; step += 1) {
+    await page.mouse.move(startX + direction * step * 25, y);
+  }
+  await page.mouse.up();
+  await expect(shown(page, 'basic-question').locator('ion-title')).toHaveText(stepsText);
 }

@@ -1,6 +1,8 @@
 import {
   CUSTOM_ELEMENTS_SCHEMA,
   ErrorHandler,
+  Injector,
+  inject,
   NgModule,
   provideAppInitializer,
   provideZoneChangeDetection,
@@ -10,6 +12,7 @@ import { BrowserModule } from '@angular/platform-browser';
 import { RouteReuseStrategy } from '@angular/router';
 import { IonicModule, IonicRouteStrategy } from '@ionic/angular';
 import { ApplicationConfigProvider } from '../qor/config/application-config-provider';
+import { OUTBOX_TOKEN_STEP } from '../qor/data/outbox/outbox';
 import { detectMode } from '../platform/platform-detection/platform-info';
 import { provideAppServiceWorker } from '../platform/service-worker/app-service-worker';
 import { AppComponent } from './app.component';
@@ -21,6 +24,13 @@ import { APPLICATION_CONFIG } from './application-config';
 import { OfflineComponent } from './components/offline/offline.component';
 import { StartComponent } from './components/start/start.component';
 import { StoresComponent } from './components/stores/stores.component';
+import { TokenStep } from './state-manager/token-step';
+
+/** The token step the outbox runs before it sends, found when it first sends. */
+function outboxTokenStep(): () => Promise<void> {
+  const injector = inject(Injector);
+  return () => injector.get(TokenStep).run();
+}
 
 /**
  * The application module: the first two screens and what the app needs before any screen are declared
@@ -46,6 +56,8 @@ import { StoresComponent } from './components/stores/stores.component';
     provideAppInitializer(() => restoreSessionAtStartUp()),
     // The browser build keeps working offline once loaded.
     provideAppServiceWorker(),
+    // The outbox renews the sign-in before it sends what waited for the signal.
+    { provide: OUTBOX_TOKEN_STEP, useFactory: outboxTokenStep },
   ],
   // Pages may name elements the module does not declare; they are tolerated.
   schemas: [CUSTOM_ELEMENTS_SCHEMA],

@@ -1,11 +1,13 @@
-import { ApplicationRef, Injectable, inject } from '@angular/core';
+import { ApplicationRef, Injectable, Injector, inject } from '@angular/core';
 import { Observable, defer, retry, tap, timer } from 'rxjs';
 import { CachedUserRepository } from '../qor/data/cached-user-repository';
 import { LastLoadedReads } from '../qor/data/last-loaded-reads';
 import { UserModel } from '../qor/data/models';
 import { NotificationManager } from '../qor/notifications/notification-manager';
+import { SendMarks } from '../qor/data/outbox/send-marks';
 import { DeviceImageStore } from '../qor/oauth/device-image-store';
 import { SESSION_STORAGE } from '../platform/session-storage/session-storage';
+import { Dialogs } from '../platform/dialogs/dialogs';
 import { UserManager } from './components/user/user-manager';
 
 /** How often the current user is asked for at sign-in and at a restore, and how far apart. */
@@ -13,6 +15,15 @@ export const CURRENT_USER_ATTEMPTS = 3;
 export const CURRENT_USER_RETRY_DELAY = 1000;
 /** Where the session keeps its signed-in user, beside the sign-in's own session. */
 export const SESSION_USER_KEY = 'vantor.session.user';
+
+export const LOSE_UNSENT = 'Sign in and lose them.';
+export const KEEP_UNSENT = 'Keep them.';
+
+/** What the phone tells the next user about the changes of an earlier one that never reached the service. */
+export function unsentMessage(count: number): string {
+  const changes = count === 1 ? '1 change' : `${count} changes`;
+  return `${changes} made on this phone by someone else have not reached the service yet. They will be lost.`;
+}
 
 /**
  * The signed-in user of the run: loading them (with the retries a sign-in makes), making them the
@@ -31,6 +42,10 @@ export class CurrentUserSignIn {
   private readonly application = inject(ApplicationRef);
   private readonly storage = inject(SESSION_STORAGE);
   private readonly lastLoaded = inject(LastLoadedReads);
+  private readonly sendMarks = inject(SendMarks);
+  // The dialogs are taken when the question is asked, not at start-up: their history must begin
+  // listening to the browser's history after the router does, or a dialog's result races its step.
+  private readonly injector = inject(Injector);
 
   /**
    * The current user from the service in up to `attempts` tries `CURRENT_USER_RETRY_DELAY` apart;
@@ -58,6 +73,24 @@ export class CurrentUserSignIn {
   forgetSession(): void {
     this.storage?.removeItem(SESSION_USER_KEY);
     this.lastLoaded.clear();
+  }
+
+  /**
+   * Asks `user`, who has just signed in, what becomes of the writes another user left unsent on the
+   * phone: lost at their word, or kept for that user, whose next sign-in here sends them.
+   */
+  async settleUnsentOfOthers(user: UserModel): Promise<void> {
+    const count = this.sendMarks.unsentCount(user.id);
+    if (count === 0) {
+      return;
+    }
+    const choice = await this.injector
+      .get(Dialogs)
+      .action(unsentMessage(count), KEEP_UNSENT, [LOSE_UNSENT])
+      .catch(() => undefined);
+    if (choice === LOSE_UNSENT) {
+      this.sendMarks.clear(user.id);
+    }
   }
 
   /** `user` is signed in: the current user from now on, with the notification services following them. */

@@ -1,8 +1,8 @@
 import { inject } from '@angular/core';
 import { ViewMeta } from '../../qor/data/models';
+import { QueuedUploads } from '../../qor/data/outbox/queued-uploads';
 import { Logging } from '../../qor/logging/logging';
-import { BearerTokenAuthenticatedHttpClient } from '../../qor/oauth/bearer-token-authenticated-http-client';
-import { BackgroundUploader, UploadTask } from '../../platform/background-upload/background-uploader';
+import { UploadTask } from '../../platform/background-upload/background-uploader';
 import { CameraBounds, CapturedPhoto, PhotoCamera } from '../../platform/camera/photo-camera';
 import { Dialogs } from '../../platform/dialogs/dialogs';
 import { DocumentFiles } from '../../platform/files/document-files';
@@ -63,9 +63,8 @@ function describe(error: unknown): string {
  * kind of photo stub has its own subclass, which knows the upload path.
  */
 export abstract class BaseCameraPhotoLibraryImporter<TStub extends PhotoStub = PhotoStub> {
-  protected readonly bearerHttpClient = inject(BearerTokenAuthenticatedHttpClient);
   protected readonly logging = inject(Logging);
-  protected readonly uploader = inject(BackgroundUploader);
+  private readonly uploads = inject(QueuedUploads);
   private readonly camera = inject(PhotoCamera);
   private readonly scaler = inject(ImageScaler);
   private readonly files = inject(DocumentFiles);
@@ -217,8 +216,7 @@ export abstract class BaseCameraPhotoLibraryImporter<TStub extends PhotoStub = P
    * and the stub's progress bar shown from 0.
    */
   protected startUpload(uploadPath: string, data: UploadPhotoData<TStub>): UploadTask {
-    const session = this.uploader.session(IMAGE_UPLOAD_SESSION);
-    const task = this.bearerHttpClient.upload(uploadPath, data.fileName, data.path, session);
+    const task = this.uploads.start(uploadPath, data.fileName, data.path, IMAGE_UPLOAD_SESSION, data.entity.id);
     const meta = (data.entity._meta ??= new ViewMeta());
     meta.showProgress = true;
     meta.progressValue = 0;

@@ -4,7 +4,7 @@ import { Paths } from '@vantor/contract/client';
 import { Observable } from 'rxjs';
 import { CachedStoreAssessmentQuestionRepository } from './cached-store-assessment-question-repository';
 import { StoreAssessmentAnswerType } from './models';
-import { TEST_SERVICE_ROOT, configureHandAnsweredService } from './test-support/service-testing';
+import { TEST_SERVICE_ROOT, configureHandAnsweredService, outboxTurn } from './test-support/service-testing';
 
 const ROOT = TEST_SERVICE_ROOT;
 const { YES, NO, YESMC } = StoreAssessmentAnswerType;
@@ -63,57 +63,63 @@ describe('writes on a question and its actions', () => {
     ],
   ])(
     '%s made within one round trip: each its own request, each sent once the one before has ended',
-    (_, calls, wire) => {
+    async (_, calls, wire) => {
       const replies: unknown[] = [];
       for (const [index, call] of calls.entries()) {
         call(repository).subscribe((reply) => replies.push([index, reply]));
       }
 
       for (const [index, expected] of wire.entries()) {
+        await outboxTurn();
         const onTheWire = sent();
         expect(onTheWire.map(described)).toEqual([expected]);
         onTheWire[0].flush({ reply: index });
       }
+      await outboxTurn();
 
       expect(replies).toEqual([0, 1, 2].map((index) => [index, expect.objectContaining({ reply: index })]));
     },
   );
 
-  it('sends the next write on the record also when the one before failed or was cancelled', () => {
+  it('a refused write fails for its caller and the next goes out; unsubscribing takes no write back', async () => {
     const outcomes: string[] = [];
-    repository.answer({ assessmentId: 'a1', questionId: 'SV01', answer: YES }).subscribe({
-      error: () => outcomes.push('Yes failed'),
-    });
-    const dropped = answer(NO)(repository).subscribe(() => outcomes.push('No answered'));
-    const cancelled = answer(YESMC)(repository).subscribe(() => outcomes.push('yesmc answered'));
+    answer(YES)(repository).subscribe({ error: () => outcomes.push('Yes refused') });
+    const unheard = answer(NO)(repository).subscribe(() => outcomes.push('No answered'));
     answer(YES)(repository).subscribe(() => outcomes.push('Yes answered'));
+    unheard.unsubscribe();
 
-    dropped.unsubscribe();
-    sent()[0].flush({}, { status: 503, statusText: 'Unavailable' });
-    const running = sent();
-    expect(running.map(described)).toEqual([`POST ${Paths.answer} yesmc`]);
-    cancelled.unsubscribe();
-    expect(running[0].cancelled).toBe(true);
+    await outboxTurn();
+    sent()[0].flush({ error: { code: 'forbidden', message: 'Finalised' } }, { status: 403, statusText: 'Forbidden' });
+    await outboxTurn();
+    const unheardOnTheWire = sent();
+    expect(unheardOnTheWire.map(described)).toEqual([`POST ${Paths.answer} No`]);
+    unheardOnTheWire[0].flush({});
+    await outboxTurn();
     sent()[0].flush({});
+    await outboxTurn();
 
-    expect(outcomes).toEqual(['Yes failed', 'Yes answered']);
+    expect(outcomes).toEqual(['Yes refused', 'Yes answered']);
   });
 
-  it('does not hold back writes on other records', () => {
+  it('sends writes on different records in the order they were made, one at a time', async () => {
     answer(YES)(repository).subscribe();
     answer(NO, 'SV02')(repository).subscribe();
     complete(repository).subscribe();
     repository.complete('x2').subscribe();
 
-    const onTheWire = sent();
-    expect(onTheWire.map(described)).toEqual([
+    const wire: string[] = [];
+    for (let step = 0; step < 4; step += 1) {
+      await outboxTurn();
+      const [request, ...more] = sent();
+      expect(more).toEqual([]);
+      wire.push(described(request));
+      request.flush({});
+    }
+    expect(wire).toEqual([
       `POST ${Paths.answer} Yes`,
       `POST ${Paths.answer} No`,
       `POST ${Paths.actionComplete('x1')}`,
       `POST ${Paths.actionComplete('x2')}`,
     ]);
-    for (const request of onTheWire) {
-      request.flush({});
-    }
   });
 });

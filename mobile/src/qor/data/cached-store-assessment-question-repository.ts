@@ -14,9 +14,8 @@ import { StoreAssessmentQuestionResource } from './store-assessment-question-res
 
 /**
  * The writes on one question: its answer and its actions. Every call sends its own request, also
- * when it repeats one still on its way (Yes, No, Yes within one round trip sends three); writes on
- * one question's answer, and on one action, go out in the order they were made. Nothing is ever
- * answered from memory.
+ * when it repeats one still on its way (Yes, No, Yes within one round trip sends three); the outbox
+ * sends them in the order they were made. Nothing is ever answered from memory.
  */
 @Injectable({ providedIn: 'root' })
 export class CachedStoreAssessmentQuestionRepository {
@@ -24,42 +23,41 @@ export class CachedStoreAssessmentQuestionRepository {
   private readonly writes = inject(OrderedWrites);
 
   answer(answer: StoreAssessmentAnswerModel): Observable<StoreAssessmentAnswerResponse> {
-    return this.writes.write(`answer ${answer.assessmentId} ${answer.questionId}`, () => this.resource.answer(answer));
+    return this.written(() => this.resource.answer(answer));
   }
 
-  /** Actions raised on one answer are created in the order they were raised. */
   action(action: StoreAssessmentCreateAction): Observable<StoreAssessmentAction> {
-    return this.writes.write(`actions of ${action.parentEntityId}`, () =>
+    return this.written(() =>
       this.resource.action(action).pipe(map(withViewMeta)),
     );
   }
 
   actionEdit(edit: StoreAssessmentActionEdit): Observable<StoreAssessmentAction> {
-    return this.onAction(edit.actionId, () => this.resource.actionEdit(edit).pipe(map(withViewMeta)));
+    return this.written(() => this.resource.actionEdit(edit).pipe(map(withViewMeta)));
   }
 
   actionDelete(id: string): Observable<void> {
-    return this.onAction(id, () => this.resource.actionDelete(id));
+    return this.written(() => this.resource.actionDelete(id));
   }
 
   complete(id: string): Observable<StoreAssessmentAction> {
-    return this.onAction(id, () => this.resource.complete(id).pipe(map(withViewMeta)));
+    return this.written(() => this.resource.complete(id).pipe(map(withViewMeta)));
   }
 
   incomplete(id: string): Observable<StoreAssessmentAction> {
-    return this.onAction(id, () => this.resource.incomplete(id).pipe(map(withViewMeta)));
+    return this.written(() => this.resource.incomplete(id).pipe(map(withViewMeta)));
   }
 
   setDateDue(dateDue: StoreAssessmentActionDateDue): Observable<StoreAssessmentAction> {
-    return this.onAction(dateDue.actionId, () => this.resource.setDateDue(dateDue).pipe(map(withViewMeta)));
+    return this.written(() => this.resource.setDateDue(dateDue).pipe(map(withViewMeta)));
   }
 
   removeDateDue(id: string): Observable<void> {
-    return this.onAction(id, () => this.resource.removeDateDue(id));
+    return this.written(() => this.resource.removeDateDue(id));
   }
 
-  /** Edits, due dates, completion and deletion of one action, in the order they were made. */
-  private onAction<T>(id: string, request: () => Observable<T>): Observable<T> {
-    return this.writes.write(`action ${id}`, request);
+  /** A write of the outbox's; reads made after it ask anew. */
+  private written<T>(request: () => Observable<T>): Observable<T> {
+    return this.writes.write(null, request);
   }
 }

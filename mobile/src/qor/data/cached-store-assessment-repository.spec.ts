@@ -6,7 +6,7 @@ import { BackgroundUploader, UploadTask } from '../../platform/background-upload
 import { BearerTokenAuthenticatedHttpClient } from '../oauth/bearer-token-authenticated-http-client';
 import { CachedStoreAssessmentRepository } from './cached-store-assessment-repository';
 import { StoreAssessmentAnswerType } from './models';
-import { TEST_SERVICE_ROOT, configureHandAnsweredService } from './test-support/service-testing';
+import { TEST_SERVICE_ROOT, configureHandAnsweredService, outboxTurn } from './test-support/service-testing';
 import { StoreAssessmentRepository } from './store-assessment-repository';
 
 const ROOT = TEST_SERVICE_ROOT;
@@ -24,8 +24,9 @@ describe('CachedStoreAssessmentRepository reads', () => {
   afterEach(() => http.verify());
 
   /** Runs a write to its end, as the service answers it. */
-  function written(write: Observable<unknown>, path: string): void {
+  async function written(write: Observable<unknown>, path: string): Promise<void> {
     write.subscribe();
+    await outboxTurn();
     http.expectOne(`${ROOT}${path}`).flush({});
   }
 
@@ -55,7 +56,7 @@ describe('CachedStoreAssessmentRepository reads', () => {
     ]);
   });
 
-  it.each<[string, () => void]>([
+  it.each<[string, () => Promise<void> | void]>([
     [
       'an answer',
       () =>
@@ -70,7 +71,7 @@ describe('CachedStoreAssessmentRepository reads', () => {
     ['a photo upload', uploaded],
   ])('never answers a read made after %s with a read that started before it', async (_, change) => {
     const before = firstValueFrom(cached.get('a1'));
-    change();
+    await change();
     const after = firstValueFrom(cached.get('a1'));
 
     const [older, newer] = http.match(ASSESSMENT);
@@ -82,9 +83,10 @@ describe('CachedStoreAssessmentRepository reads', () => {
     expect((await after).overall).toBe('after');
   });
 
-  it('does not let a read started while a write is on its way join one from before it', () => {
+  it('does not let a read started while a write is on its way join one from before it', async () => {
     cached.summaryList().subscribe();
     cached.overall('a1', 'Tidy').subscribe();
+    await outboxTurn();
     cached.summaryList().subscribe();
 
     expect(http.match(`${ROOT}${Paths.summaries}`)).toHaveLength(2);

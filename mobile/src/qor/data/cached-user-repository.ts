@@ -3,6 +3,7 @@ import { Observable, tap } from 'rxjs';
 import { ResourceLocation } from '../assets/resource-location';
 import { DirectoryResource } from './directory-resource';
 import { UserModel } from './models';
+import { Outbox } from './outbox/outbox';
 import { MemoryCache } from './shared-requests';
 
 /** How long a user's details are answered from memory. */
@@ -19,6 +20,7 @@ export class CachedUserRepository {
   private readonly resource = inject(DirectoryResource);
   private readonly location = inject(ResourceLocation);
   private readonly users = new MemoryCache(USER_CACHE_LIFETIME_MS);
+  private readonly outbox = inject(Outbox);
 
   /** The signed-in user. */
   current(): Observable<UserModel> {
@@ -26,6 +28,8 @@ export class CachedUserRepository {
       this.resource.currentUser().pipe(
         tap((user) => {
           this.withAvatar(user);
+          // The writes waiting on the phone are this user's to send.
+          this.outbox.ownedBy({ id: user.id, name: user.name });
           this.users.keep(user.id, user);
         }),
       ),

@@ -1,9 +1,11 @@
 import { HttpTestingController } from '@angular/common/http/testing';
 import { TestBed } from '@angular/core/testing';
+import { IDEMPOTENCY_KEY_HEADER } from '@vantor/contract/client';
 import { firstValueFrom } from 'rxjs';
 import { DEFAULT_REQUEST_TIMEOUTS } from '../config/application-config-provider';
 import { TokenManager } from '../oauth/token-manager';
 import { LastLoadedReads } from './last-loaded-reads';
+import { RETRY_DELAY_FIRST } from './outbox/outbox';
 import { RestClient } from './rest-client';
 import { StoreAssessmentRepository } from './store-assessment-repository';
 import { ServiceError } from './service-error';
@@ -92,18 +94,21 @@ describe('RestClient deadlines', () => {
     expect(await failed).toMatchObject({ status: 0, code: 'timeout', isOffline: true });
   });
 
-  it('lets the next write on a record go out once a hung one has timed out', async () => {
+  it('sends a write whose reply never came again with the same key after its deadline, then the one behind it', async () => {
     const repository = TestBed.inject(StoreAssessmentRepository);
-    const edit = firstValueFrom(repository.commentEdit({ commentId: 'c1', description: 'New' })).catch(
-      (error: unknown) => error,
-    );
+    const edit = firstValueFrom(repository.commentEdit({ commentId: 'c1', description: 'New' }));
     const deleted = firstValueFrom(repository.commentDelete('c1'), { defaultValue: undefined });
+    await vi.advanceTimersByTimeAsync(0);
     const [hung] = http.match(() => true);
     expect(hung.request.method).toBe('PUT');
-    await vi.advanceTimersByTimeAsync(DEFAULT_REQUEST_TIMEOUTS.writeMs);
-    expect(await edit).toMatchObject({ code: 'timeout' });
-    const deletion = http.expectOne((request) => request.method === 'DELETE');
-    deletion.flush(null, { status: 204, statusText: 'No Content' });
+    await vi.advanceTimersByTimeAsync(DEFAULT_REQUEST_TIMEOUTS.writeMs + RETRY_DELAY_FIRST);
+    expect(hung.cancelled).toBe(true);
+    const again = http.expectOne((request) => request.method === 'PUT');
+    expect(again.request.headers.get(IDEMPOTENCY_KEY_HEADER)).toBe(hung.request.headers.get(IDEMPOTENCY_KEY_HEADER));
+    again.flush({ id: 'c1', description: 'New' });
+    expect(await edit).toMatchObject({ description: 'New' });
+    await vi.advanceTimersByTimeAsync(0);
+    http.expectOne((request) => request.method === 'DELETE').flush(null, { status: 204, statusText: 'No Content' });
     await expect(deleted).resolves.toBeNull();
   });
 });

@@ -1,6 +1,7 @@
 import { HttpClient, HttpErrorResponse, HttpHeaders } from '@angular/common/http';
 import { Injectable, inject } from '@angular/core';
 import { MonoTypeOperatorFunction, Observable, catchError, defer, map, of, tap, throwError, timeout } from 'rxjs';
+import { IDEMPOTENCY_KEY_HEADER } from '@vantor/contract/client';
 import { ApplicationConfigProvider, DEFAULT_REQUEST_TIMEOUTS } from '../config/application-config-provider';
 import { TokenManager } from '../oauth/token-manager';
 import { LastLoadedReads, tokenSubject } from './last-loaded-reads';
@@ -87,6 +88,11 @@ export class RestClient {
     return this.send<void>('DELETE', path);
   }
 
+  /** A write carrying its idempotency key, so that the service applies a repeat of it once. */
+  write<T>(method: 'POST' | 'PUT' | 'DELETE', path: string, body: Body, key: string): Observable<T> {
+    return this.send<T>(method, path, body, { [IDEMPOTENCY_KEY_HEADER]: key });
+  }
+
   /** The absolute URL of a service path. */
   url(path: string): string {
     return `${this.config.baseUrl}${path}`;
@@ -98,11 +104,14 @@ export class RestClient {
     return token ? new HttpHeaders({ Authorization: `Bearer ${token}` }) : new HttpHeaders();
   }
 
-  private send<T>(method: string, path: string, body?: Body): Observable<T> {
+  private send<T>(method: string, path: string, body?: Body, extra: Record<string, string> = {}): Observable<T> {
     return defer(() =>
       this.http.request<T>(method, this.url(path), {
         body: body ?? undefined,
-        headers: this.authorizationHeaders(),
+        headers: Object.entries(extra).reduce(
+          (headers, [name, value]) => headers.set(name, value),
+          this.authorizationHeaders(),
+        ),
         responseType: 'json',
       }),
     ).pipe(

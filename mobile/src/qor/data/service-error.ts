@@ -6,6 +6,8 @@ import { HttpErrorResponse } from '@angular/common/http';
  */
 export class ServiceError extends Error {
   override readonly name = 'ServiceError';
+  /** The service asked for the request to be sent again later (`Retry-After`). */
+  retryAfter = false;
 
   constructor(
     readonly status: number,
@@ -30,7 +32,9 @@ export class ServiceError extends Error {
     const body: unknown = error.error;
     const reason = isErrorReply(body) ? body.error : undefined;
     if (reason) {
-      return new ServiceError(error.status, reason.code, reason.message, path);
+      const refusal = new ServiceError(error.status, reason.code, reason.message, path);
+      refusal.retryAfter = error.headers?.has('Retry-After') ?? false;
+      return refusal;
     }
     if (error.status === 0) {
       return new ServiceError(0, 'offline', `The service could not be reached (${path})`, path);

@@ -22,8 +22,9 @@ import { StoreAssessmentResource } from './store-assessment-resource';
 /**
  * The assessments, check-ins, their questions, actions and comments, as the screens use them. Every
  * operation gives one value then completion, or one error; unsubscribing cancels the request. The
- * caller stores a fresh token first (the token step). Writes follow `OrderedWrites`: each sends its
- * own request, and those on one record go out in the order they were made.
+ * caller stores a fresh token first (the token step). Each write sends its own request through the
+ * outbox, which sends them in the order they were made; reads made after a write ask anew
+ * (`OrderedWrites`).
  */
 @Injectable({ providedIn: 'root' })
 export class StoreAssessmentRepository {
@@ -56,7 +57,7 @@ export class StoreAssessmentRepository {
 
   /** Creates an assessment or check-in of the given type for a store; gives the new record's id. */
   create(costCentre: string | number, type: StoreAssessmentType): Observable<string> {
-    return this.writes.write(null, () => this.resource.create(Number(costCentre), type));
+    return this.written(() => this.resource.create(Number(costCentre), type));
   }
 
   answer(answer: StoreAssessmentAnswerModel): Observable<StoreAssessmentAnswerResponse> {
@@ -95,48 +96,43 @@ export class StoreAssessmentRepository {
 
   /** Adds a comment to an action's, an assessment's overall or a check-in's thread. */
   comment(comment: StoreAssessmentCreateComment): Observable<StoreAssessmentCommentModel> {
-    return this.writes.write(`comments of ${comment.parentEntityId}`, () => this.resource.comment(comment));
+    return this.written(() => this.resource.comment(comment));
   }
 
   /** Changes a comment's text; gives the comment as stored. */
   commentEdit(edit: StoreAssessmentCommentEdit): Observable<StoreAssessmentCommentModel> {
-    return this.writes.write(`comment ${edit.commentId}`, () => this.resource.commentEdit(edit));
+    return this.written(() => this.resource.commentEdit(edit));
   }
 
   commentDelete(id: string): Observable<void> {
-    return this.writes.write(`comment ${id}`, () => this.resource.commentDelete(id));
+    return this.written(() => this.resource.commentDelete(id));
   }
 
   /** Stores the overall comment; the service refuses it for anyone but the creator. */
   overall(id: string, text: string): Observable<void> {
-    return this.onAssessment(id, () => this.resource.overall(id, text));
+    return this.written(() => this.resource.overall(id, text));
   }
 
   /** Stores a check-in's text; the service refuses it for anyone but the creator. */
   checkIn(id: string, text: string): Observable<void> {
-    return this.onCheckIn(id, () => this.resource.checkIn(id, text));
+    return this.written(() => this.resource.checkIn(id, text));
   }
 
   /** Sends the assessment to the store manager. */
   finalize(id: string): Observable<void> {
-    return this.onAssessment(id, () => this.resource.finalize(id));
+    return this.written(() => this.resource.finalize(id));
   }
 
   assessmentDelete(id: string): Observable<void> {
-    return this.onAssessment(id, () => this.resource.delete(id));
+    return this.written(() => this.resource.delete(id));
   }
 
   checkInDelete(id: string): Observable<void> {
-    return this.onCheckIn(id, () => this.resource.checkInDelete(id));
+    return this.written(() => this.resource.checkInDelete(id));
   }
 
-  /** The overall comment, sending and deletion of one assessment, in the order they were made. */
-  private onAssessment<T>(id: string, request: () => Observable<T>): Observable<T> {
-    return this.writes.write(`assessment ${id}`, request);
-  }
-
-  /** A check-in's text and its deletion, in the order they were made. */
-  private onCheckIn<T>(id: string, request: () => Observable<T>): Observable<T> {
-    return this.writes.write(`check-in ${id}`, request);
+  /** A write of the outbox's; reads made after it ask anew. */
+  private written<T>(request: () => Observable<T>): Observable<T> {
+    return this.writes.write(null, request);
   }
 }

@@ -68,11 +68,17 @@ export class BearerTokenAuthenticatedHttpClient {
    * at once. Its end counts as a write: a load made after it never joins one made before. An upload
    * that makes no progress (or gets no reply) for the upload deadline is cancelled, and so fails.
    */
-  upload(path: string, fileName: string, localPath: string, session: UploadSession): UploadTask {
+  upload(
+    path: string,
+    fileName: string,
+    localPath: string,
+    session: UploadSession,
+    headers: Readonly<Record<string, string>> = {},
+  ): UploadTask {
     const token = this.tokens.get();
     const task = this.uploader.start(session, {
       url: `${this.config.baseUrl}${path}`,
-      headers: token ? { Authorization: `Bearer ${token}` } : {},
+      headers: token ? { ...headers, Authorization: `Bearer ${token}` } : { ...headers },
       fileField: UPLOAD_FILE_FIELD,
       fileName,
       localPath,

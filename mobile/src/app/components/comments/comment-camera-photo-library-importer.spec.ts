@@ -1,6 +1,6 @@
 import { TestBed } from '@angular/core/testing';
 import { StoreAssessmentCommentModel } from '../../../qor/data/models';
-import { BearerTokenAuthenticatedHttpClient } from '../../../qor/oauth/bearer-token-authenticated-http-client';
+import { QueuedUploads } from '../../../qor/data/outbox/queued-uploads';
 import { BackgroundUploader } from '../../../platform/background-upload/background-uploader';
 import { Dialogs } from '../../../platform/dialogs/dialogs';
 import { UploadPhotoData } from '../../asset-importer/upload-photo-data';
@@ -13,7 +13,7 @@ describe('CommentCameraPhotoLibraryImporter', () => {
     TestBed.configureTestingModule({
       providers: [
         CommentCameraPhotoLibraryImporter,
-        { provide: BearerTokenAuthenticatedHttpClient, useValue: uploads },
+        { provide: QueuedUploads, useValue: uploads },
         { provide: Dialogs, useValue: {} },
       ],
     });

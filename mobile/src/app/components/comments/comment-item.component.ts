@@ -1,5 +1,6 @@
 import { ChangeDetectionStrategy, Component, EventEmitter, Input, Output } from '@angular/core';
 import { PHOTO_COMMENT_DESCRIPTION } from '@vantor/contract/client';
+import type { SendMark } from '../../../qor/data/outbox/send-marks';
 import { DownloadedImage, StoreAssessmentCommentModel } from '../../../qor/data/models';
 import { picturePath } from '../../pictures/picture-resources';
 
@@ -37,6 +38,8 @@ export class CommentItemComponent {
   @Input() uploadFailed = false;
   /** A tap on the options icon. */
   @Output() readonly options = new EventEmitter<void>();
+  /** A tap on "Discard." of a write the service refused. */
+  @Output() readonly discardMark = new EventEmitter<SendMark>();
 
   protected readonly pictureSource = pictureSource;
 

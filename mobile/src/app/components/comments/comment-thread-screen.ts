@@ -8,6 +8,7 @@ import {
   StoreAssessmentCreateComment,
   ViewMeta,
 } from '../../../qor/data/models';
+import { SendMark, SendMarks } from '../../../qor/data/outbox/send-marks';
 import { StoreAssessmentRepository } from '../../../qor/data/store-assessment-repository';
 import { Logging } from '../../../qor/logging/logging';
 import { BearerTokenAuthenticatedHttpClient } from '../../../qor/oauth/bearer-token-authenticated-http-client';
@@ -35,9 +36,9 @@ import {
   OPTION_EDIT,
   SAVE_FAILED_MESSAGE,
   SAVE_FAILED_TITLE,
-  SCROLL_DELAY,
   ThreadHead,
   composeList,
+  scrollToLastLater,
 } from './comment-thread';
 
 /**
@@ -64,6 +65,8 @@ export abstract class CommentThreadScreen<TRecord, TViewModel extends CommentThr
   private readonly userManager = inject(UserManager);
   private readonly photoImporter = inject(CommentCameraPhotoLibraryImporter);
   private readonly offlineManager = inject(OfflineManager);
+  private readonly sendMarks = inject(SendMarks);
+  private readonly marksShown = this.sendMarks.changes.subscribe(() => this.detectChanges());
   private readonly timers = new Set<ReturnType<typeof setTimeout>>();
   /** The comment photos of this screen; their downloads go on after it has gone. */
   private readonly commentDownloads = new ImageDownloadScope(this.http, this.logging);
@@ -91,6 +94,18 @@ export abstract class CommentThreadScreen<TRecord, TViewModel extends CommentThr
   constructor() {
     super();
     inject(DestroyRef).onDestroy(() => this.onDestroyed());
+  }
+
+  /** The page with the marks of the comments' writes that the service has not confirmed. */
+  protected override detectChanges(): void {
+    (this.threadComments() ?? []).forEach((comment) => this.sendMarks.mark(comment));
+    super.detectChanges();
+  }
+
+  /** A refused write read and discarded: the thread shows again what the service keeps. */
+  protected onDiscard(mark: SendMark): void {
+    this.sendMarks.discard(mark);
+    void this.loadList();
   }
 
   /** The request that loads the thread's record (after the token step). */
@@ -284,15 +299,8 @@ export abstract class CommentThreadScreen<TRecord, TViewModel extends CommentThr
   }
 
   scrollCommentsToBottom(): void {
-    const timer = setTimeout(() => {
-      this.timers.delete(timer);
-      const list = this.listView?.nativeElement;
-      const last = list?.children.item(this.viewModel.listItems.length - 1);
-      if (last && typeof last.scrollIntoView === 'function') {
-        last.scrollIntoView({ block: 'end', behavior: 'smooth' });
-      }
-    }, SCROLL_DELAY);
-    this.timers.add(timer);
+    const count = () => this.viewModel.listItems.length;
+    scrollToLastLater(() => this.listView?.nativeElement, count, this.timers);
   }
 
   /** Runs once a loaded thread has been composed, before the page shows it. */
@@ -306,18 +314,9 @@ export abstract class CommentThreadScreen<TRecord, TViewModel extends CommentThr
   }
 
   /** Whether the signed-in user created `comment`, and so may edit or delete it. */
-  protected isMine(comment: StoreAssessmentCommentModel): boolean {
-    return this.userManager.isCreatorOf(comment);
-  }
-
-  protected hasPhotos(comment: StoreAssessmentCommentModel): boolean {
-    return (comment.images ?? []).length > 0;
-  }
-
-  /** What a picture shows: the placeholder resource while it downloads, then the picture. */
-  protected pictureSource(picture: DownloadedImage): string {
-    return pictureSource(picture);
-  }
+  protected readonly isMine = (comment: StoreAssessmentCommentModel): boolean => this.userManager.isCreatorOf(comment);
+  protected readonly hasPhotos = (comment: StoreAssessmentCommentModel): boolean => (comment.images ?? []).length > 0;
+  protected readonly pictureSource: (picture: DownloadedImage) => string = pictureSource;
 
   protected readRoute(): void {
     const params = this.route.snapshot.paramMap;
@@ -385,6 +384,7 @@ export abstract class CommentThreadScreen<TRecord, TViewModel extends CommentThr
 
   private onDestroyed(): void {
     this.logging.info('DESTROYING COMMENTS COMPONENT');
+    this.marksShown.unsubscribe();
     try {
       this.pendingLoad?.unsubscribe();
     } catch {

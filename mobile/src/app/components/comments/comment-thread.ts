@@ -117,3 +117,19 @@ function pushComments(items: CommentContainerViewModel[], comments: StoreAssessm
     items.push(new CommentContainerViewModel('comment', comment));
   }
 }
+
+/** Scrolls the list's last row into view `SCROLL_DELAY` later; `timers` holds the timer until then. */
+export function scrollToLastLater(
+  list: () => HTMLElement | undefined,
+  count: () => number,
+  timers: Set<ReturnType<typeof setTimeout>>,
+): void {
+  const timer = setTimeout(() => {
+    timers.delete(timer);
+    const last = list()?.children.item(count() - 1);
+    if (last && typeof last.scrollIntoView === 'function') {
+      last.scrollIntoView({ block: 'end', behavior: 'smooth' });
+    }
+  }, SCROLL_DELAY);
+  timers.add(timer);
+}

@@ -1,4 +1,4 @@
-import { ApplicationRef } from '@angular/core';
+import { ApplicationRef, Provider } from '@angular/core';
 import { ComponentFixture, TestBed } from '@angular/core/testing';
 import { Observable, of, throwError } from 'rxjs';
 import { DirectoryResource } from '../../../qor/data/directory-resource';
@@ -10,6 +10,11 @@ import { DeviceImageStore } from '../../../qor/oauth/device-image-store';
 import { TokenManager } from '../../../qor/oauth/token-manager';
 import { Navigation } from '../../../platform/navigation/navigation';
 import { AppModule } from '../../app.module';
+import { Outbox } from '../../../qor/data/outbox/outbox';
+import { OutboxEntry } from '../../../qor/data/outbox/outbox-entry';
+import { OutboxStore } from '../../../qor/data/outbox/outbox-store';
+import { Dialogs } from '../../../platform/dialogs/dialogs';
+import { KEEP_UNSENT, LOSE_UNSENT, unsentMessage } from '../../current-user-sign-in';
 import { UserManager } from '../user/user-manager';
 import { StartComponent } from './start.component';
 
@@ -49,7 +54,7 @@ describe('StartComponent', () => {
   let navigate: ReturnType<typeof vi.fn<(parts: readonly string[], options: object) => Promise<boolean>>>;
   let initialise: ReturnType<typeof vi.fn>;
 
-  async function render(): Promise<HTMLElement> {
+  async function render(providers: Provider[] = []): Promise<HTMLElement> {
     TestBed.configureTestingModule({
       imports: [AppModule],
       providers: [
@@ -57,6 +62,7 @@ describe('StartComponent', () => {
         { provide: DirectoryResource, useValue: users },
         { provide: NotificationManager, useValue: { initialise } },
         { provide: Navigation, useValue: { navigate } },
+        ...providers,
       ],
     });
     fixture = TestBed.createComponent(StartComponent);
@@ -172,6 +178,40 @@ describe('StartComponent', () => {
     // The notification services register the phone again, now for the second user.
     expect(initialise).toHaveBeenCalledTimes(2);
   });
+
+  it.each([
+    [LOSE_UNSENT, 0],
+    [undefined, 2],
+  ])(
+    'tells the next user how many changes another left unsent and asks (%s: %i kept), then opens my stores',
+    async (choice, kept) => {
+      const left = (id: string, seq: number): OutboxEntry => ({
+        id,
+        seq,
+        userId: 'u-9',
+        send: { kind: 'request', method: 'PUT', path: `/overall/${id}`, body: { overall: 'Tidy' } },
+        marks: [id],
+        queued: true,
+      });
+      const store = new OutboxStore();
+      await store.put(left('e1', 1));
+      await store.put(left('e2', 2));
+      const action = vi.fn((..._asked: unknown[]) => Promise.resolve(choice));
+      const page = await render([
+        { provide: OutboxStore, useValue: store },
+        { provide: Dialogs, useValue: { action } },
+      ]);
+      vi.useFakeTimers();
+      users.outcomes = [SARAH];
+
+      button(page)?.click();
+      await advance(1000);
+      expect(action).toHaveBeenCalledExactlyOnceWith(unsentMessage(2), KEEP_UNSENT, [LOSE_UNSENT]);
+      expect(TestBed.inject(Outbox).unsentCount()).toBe(kept);
+      await advance(1000);
+      expect(navigate).toHaveBeenCalledExactlyOnceWith(['/stores'], { clearHistory: true });
+    },
+  );
 
   it('stops after three failed user loads with the button shown, and does not retry a later failure', async () => {
     const page = await render();

@@ -122,7 +122,7 @@ export class StartComponent extends ScreenComponent implements OnInit, OnDestroy
   private currentUserLoaded(user: UserModel): void {
     this.logging.info('Current user loaded');
     this.currentUser.adopt(user);
-    this.leaveForStores();
+    void this.currentUser.settleUnsentOfOthers(user).finally(() => this.leaveForStores());
   }
 
   private currentUserFailed(error: unknown): void {

@@ -20,3 +20,8 @@ export function configureHandAnsweredService(): HttpTestingController {
   });
   return TestBed.inject(HttpTestingController);
 }
+
+/** Lets the outbox take its next step: the write it sends now is on the wire afterwards. */
+export function outboxTurn(): Promise<void> {
+  return new Promise((resolve) => setTimeout(resolve, 0));
+}

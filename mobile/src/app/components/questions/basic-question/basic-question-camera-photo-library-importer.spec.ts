@@ -1,7 +1,7 @@
 import { TestBed } from '@angular/core/testing';
 import { StoreAssessmentAction, ViewMeta } from '../../../../qor/data/models';
 import { Logging } from '../../../../qor/logging/logging';
-import { BearerTokenAuthenticatedHttpClient } from '../../../../qor/oauth/bearer-token-authenticated-http-client';
+import { QueuedUploads } from '../../../../qor/data/outbox/queued-uploads';
 import { BackgroundUploader } from '../../../../platform/background-upload/background-uploader';
 import { CameraBounds, CapturedPhoto, PhotoCamera } from '../../../../platform/camera/photo-camera';
 import { Dialogs } from '../../../../platform/dialogs/dialogs';
@@ -140,7 +140,7 @@ describe('BasicQuestionCameraPhotoLibraryImporter', () => {
         { provide: PhotoCamera, useValue: camera },
         { provide: Dialogs, useValue: dialogs },
         { provide: Logging, useValue: logging },
-        { provide: BearerTokenAuthenticatedHttpClient, useValue: uploads },
+        { provide: QueuedUploads, useValue: uploads },
       ],
     });
     importer = TestBed.inject(BasicQuestionCameraPhotoLibraryImporter);

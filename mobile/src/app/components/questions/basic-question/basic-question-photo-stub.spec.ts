@@ -6,6 +6,7 @@ import { AppModule } from '../../../app.module';
 import { CachedStoreAssessmentRepository } from '../../../../qor/data/cached-store-assessment-repository';
 import { StoreAssessmentModel } from '../../../../qor/data/models';
 import { Logging } from '../../../../qor/logging/logging';
+import { QueuedUploads } from '../../../../qor/data/outbox/queued-uploads';
 import { BearerTokenAuthenticatedHttpClient } from '../../../../qor/oauth/bearer-token-authenticated-http-client';
 import { ViewAnimator } from '../../../../platform/animation/view-animator';
 import { UploadTask } from '../../../../platform/background-upload/background-uploader';
@@ -164,6 +165,7 @@ describe('BasicQuestionComponent photo stubs', () => {
             forgetImages: () => undefined,
           },
         },
+        { provide: QueuedUploads, useValue: uploads },
         { provide: PhotoCamera, useValue: device },
         { provide: ImageScaler, useValue: device },
         { provide: DocumentFiles, useValue: device },

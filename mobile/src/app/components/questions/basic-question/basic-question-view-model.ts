@@ -1,3 +1,4 @@
+import type { SendMark } from '../../../../qor/data/outbox/send-marks';
 import {
   DownloadedImage,
   StoreAssessmentAction,
@@ -30,6 +31,8 @@ export class BasicQuestionViewModel {
   showInformation = false;
   placeHolder?: DownloadedImage['placeHolder'];
   lastResult?: StoreAssessmentAnswerResponse;
+  /** Where the answers sent for the card on show stand, while the service has not confirmed them. */
+  answerMark?: SendMark;
   /** The failure of the last photo upload started from this screen. */
   lastError?: unknown;
   /** The photo stubs, by action id, whose last upload failed and may be retried. */

@@ -11,6 +11,7 @@ import {
 import { ActivatedRoute, Router } from '@angular/router';
 import { Subscription } from 'rxjs';
 import { DownloadedImage, StoreAssessmentAction, StoreAssessmentActionType } from '../../../../qor/data/models';
+import { SendMark, SendMarks } from '../../../../qor/data/outbox/send-marks';
 import { Logging } from '../../../../qor/logging/logging';
 import { BearerTokenAuthenticatedHttpClient } from '../../../../qor/oauth/bearer-token-authenticated-http-client';
 import { UploadTask } from '../../../../platform/background-upload/background-uploader';
@@ -32,6 +33,7 @@ import { cardMoveForKey, isDialogOpen } from './question-card-keys';
 import { QuestionPage } from './question-page';
 import { LATCH_DURATION, QuestionScreenHost } from './question-screen-host';
 import { ScreenTimers } from './screen-timers';
+import { showSendMarks } from './question-send-marks';
 
 export const PHOTO_STUB_DESCRIPTION = 'Added an image';
 export const CHANGE_ANSWER_MESSAGE = 'Please remove all actions and feedback before changing the answer.';
@@ -66,6 +68,7 @@ export class BasicQuestionComponent extends ScreenComponent implements OnInit, A
   private readonly photoUploads = inject(ActionPhotoUploads);
   private readonly host: ElementRef<HTMLElement> = inject(ElementRef);
   private readonly address = inject(ScreenAddress);
+  private readonly sendMarks = inject(SendMarks);
   private readonly subscriptions = new Subscription();
   private readonly timers = new ScreenTimers();
   private flagLatch = false;
@@ -299,7 +302,20 @@ export class BasicQuestionComponent extends ScreenComponent implements OnInit, A
     );
   }
 
+  /** The page with the marks of the writes on the card that the service has not confirmed. */
+  protected override detectChanges(): void {
+    showSendMarks(this.viewModel, this.sendMarks);
+    super.detectChanges();
+  }
+
+  /** A refused write read and discarded: the card shows again what the service keeps. */
+  protected onDiscard(mark: SendMark): void {
+    this.sendMarks.discard(mark);
+    this.stateManager.loadList(this.viewModel);
+  }
+
   private subscribeToStateManager(): void {
+    this.subscriptions.add(this.sendMarks.changes.subscribe(() => this.detectChanges()));
     this.subscriptions.add(
       this.stateManager.onStateChanged.subscribe(() => {
         this.photoStubs.showRunningUploads();

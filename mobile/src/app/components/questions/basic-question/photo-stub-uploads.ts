@@ -79,10 +79,12 @@ export class PhotoStubUploads {
    * action is on the screen.
    */
   attachTaskToViewModel(stub: StoreAssessmentAction, task: UploadTask): void {
-    // Only the last upload started for a stub speaks for it: a retry replaces an earlier task.
-    const isCurrent = () => this.runningUploads.get(stub.id)?.task === task;
+    // Only the last upload started for a stub speaks for it: a retry replaces an earlier task. A stub
+    // made while offline keeps the id it was made with here, after the service has given it its own.
+    const id = stub.id;
+    const isCurrent = () => this.runningUploads.get(id)?.task === task;
     const showProgress = (progress: number) => {
-      this.runningUploads.set(stub.id, { task, progress });
+      this.runningUploads.set(id, { task, progress });
       this.recordsOf(stub).forEach((meta) => {
         meta.showProgress = true;
         meta.progressValue = progress;
@@ -112,7 +114,7 @@ export class PhotoStubUploads {
         fail();
       }
       if (isCurrent()) {
-        this.runningUploads.delete(stub.id);
+        this.runningUploads.delete(id);
         this.recordsOf(stub).forEach((meta) => (meta.showProgress = false));
       }
       this.screen.refresh();

@@ -71,13 +71,7 @@ export class QuestionActionOperations {
           return;
         }
         this.tokenStep.run().then(
-          () =>
-            this.repository.actionEdit({ actionId: action.id, title: action.title, description: text }).subscribe(
-              onceDone(
-                () => this.onEditActionSuccess(action, text),
-                (error) => this.logging.error(error),
-              ),
-            ),
+          () => this.editDescription(action, text),
           (error: unknown) => {
             this.logging.error(error);
             void this.dialogs.alert('Sorry.', EDIT_FAILED_MESSAGE, 'Close');
@@ -88,11 +82,11 @@ export class QuestionActionOperations {
     );
   }
 
-  onEditActionSuccess(action: StoreAssessmentAction, text: string): void {
-    this.screen.viewModel.recordOnShow(action).description = text;
-    this.localChanges().saved(actionChanged(action.id, { description: text }));
-    this.stateManager.composeList(this.screen.viewModel);
-    this.screen.refresh();
+  /** Shows the new text at once and sends it; a refusal goes back to the text the service keeps. */
+  editDescription(action: StoreAssessmentAction, text: string): void {
+    this.changeField(action, 'description', text, () =>
+      this.repository.actionEdit({ actionId: action.id, title: action.title, description: text }),
+    );
   }
 
   onDeleteAction(action: StoreAssessmentAction): void {
@@ -145,17 +139,15 @@ export class QuestionActionOperations {
       );
   }
 
+  /** Shows the due date at once and sends it; the card then shows the date as stored. */
   setDueDate(action: StoreAssessmentAction, dateDue: string): void {
-    const model = { actionId: action.id, dateDue };
-    this.screen.refresh();
-    this.repository.setDateDue(model).subscribe({
-      next: (stored) => {
-        this.screen.viewModel.recordOnShow(action).dateDue = stored.dateDue;
-        this.localChanges().saved(actionChanged(action.id, { dateDue: stored.dateDue }));
-        this.screen.refresh();
-      },
-      error: (error: unknown) => this.logging.error(error),
-    });
+    this.changeField(
+      action,
+      'dateDue',
+      dateDue,
+      () => this.repository.setDateDue({ actionId: action.id, dateDue }),
+      (stored) => stored.dateDue,
+    );
   }
 
   removeDueDate(action: StoreAssessmentAction): void {
@@ -224,6 +216,33 @@ export class QuestionActionOperations {
       succeeded: () => this.stateManager.loadList(this.screen.viewModel),
       failed: (error) => this.logging.error(error),
       loads: { of: this.localChanges(), change: (value) => actionChanged(action.id, { isCompleted: value }) },
+    });
+  }
+
+  /**
+   * Shows a changed text or due date at once and sends it; a failure goes back to what the service
+   * last confirmed for the field, with a change still on its way shown over it.
+   */
+  private changeField<TReply>(
+    action: StoreAssessmentAction,
+    key: 'description' | 'dateDue',
+    value: string,
+    send: () => Observable<TReply>,
+    confirmedBy?: (reply: TReply) => string,
+  ): void {
+    this.localChanges().optimistic.apply({
+      field: `${key} ${action.id}`,
+      before: this.screen.viewModel.recordOnShow(action)[key],
+      value,
+      show: (shown) => {
+        this.screen.viewModel.recordOnShow(action)[key] = shown;
+        this.stateManager.composeList(this.screen.viewModel);
+        this.screen.refresh();
+      },
+      send,
+      confirmedBy,
+      failed: (error) => this.logging.error(error),
+      loads: { of: this.localChanges(), change: (shown) => actionChanged(action.id, { [key]: shown }) },
     });
   }
 

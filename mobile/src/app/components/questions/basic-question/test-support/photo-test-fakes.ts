@@ -13,7 +13,10 @@ export class FakeLogging {
   }
 }
 
-/** The bearer-token client's uploads: each returns a task whose events the test emits. */
+/**
+ * The uploads of the bearer-token client and of the outbox (`QueuedUploads`): each returns a task
+ * whose events the test emits.
+ */
 export class FakeUploads {
   readonly calls: { path: string; fileName: string; localPath: string; session: UploadSession }[] = [];
   readonly tasks: UploadTask[] = [];
@@ -23,6 +26,10 @@ export class FakeUploads {
     const task = new UploadTask(session, fileName);
     this.tasks.push(task);
     return task;
+  }
+
+  start(path: string, fileName: string, localPath: string, session: string): UploadTask {
+    return this.upload(path, fileName, localPath, { id: session });
   }
 }
 
