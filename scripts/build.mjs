@@ -12,6 +12,7 @@ import fs from 'node:fs';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { compressWebApp } from './compress-web-app.mjs';
+import { subsetIconFont } from './subset-icon-font.mjs';
 
 export const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 const npm = process.platform === 'win32' ? 'npm.cmd' : 'npm';
@@ -155,13 +156,19 @@ export function isStale(name, env = process.env) {
 }
 
 /** Builds the named parts in dependency order; throws when a build fails. */
-export function build(names = Object.keys(PARTS), { staleOnly = false, env = process.env } = {}) {
+export async function build(names = Object.keys(PARTS), { staleOnly = false, env = process.env } = {}) {
   for (const name of Object.keys(PARTS).filter((part) => names.includes(part))) {
     if (staleOnly && !isStale(name, env)) {
       continue;
     }
     const { command, args, cwd } = buildCommand(name, env);
     console.log(`Building ${name}...`);
+    if (name === 'mobile') {
+      const fonts = await subsetIconFont();
+      console.log(
+        `Icon font cut down to the app's glyphs: ${fonts.map((font) => `${font.name} ${font.bytes} bytes`).join(', ')}`,
+      );
+    }
     const result = spawnSync(command, args, { cwd, stdio: 'inherit' });
     if (result.status !== 0) {
       throw new Error(`Building ${name} failed (exit code ${result.status ?? result.signal})`);
@@ -181,13 +188,11 @@ if (process.argv[1] === fileURLToPath(import.meta.url)) {
     console.error(`Unknown part: ${unknown.join(', ')} (known: ${Object.keys(PARTS).join(', ')})`);
     process.exit(2);
   }
-  try {
-    build(names.length > 0 ? names : undefined, {
-      staleOnly: args.includes('--stale'),
-      env: args.includes('--default-settings') ? {} : process.env,
-    });
-  } catch (error) {
+  build(names.length > 0 ? names : undefined, {
+    staleOnly: args.includes('--stale'),
+    env: args.includes('--default-settings') ? {} : process.env,
+  }).catch((error) => {
     console.error(error instanceof Error ? error.message : error);
     process.exit(1);
-  }
+  });
 }
