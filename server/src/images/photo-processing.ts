@@ -56,10 +56,24 @@ export function isPhotoFileName(name: string): boolean {
   return PHOTO_FILE_NAME.test(name);
 }
 
-export interface ProcessedPhoto {
+/** An upload told to be a picture, with the names its original and its variant are stored under. */
+export interface IdentifiedPhoto {
   readonly kind: PhotoKind;
   readonly storedName: string;
   readonly variantName: string;
+}
+
+/** Tells the upload's kind by its bytes (refusing what is neither JPEG nor PNG) and names its files. */
+export function identifyPhoto(bytes: Buffer): IdentifiedPhoto {
+  const kind = detectPhotoKind(bytes);
+  if (kind === undefined) {
+    throw unsupportedMediaType('Only JPEG and PNG pictures can be uploaded.');
+  }
+  const storedName = `${randomUUID()}.${kind.extension}`;
+  return { kind, storedName, variantName: imageVariantName(storedName) };
+}
+
+export interface ProcessedPhoto extends IdentifiedPhoto {
   readonly original: Buffer;
   readonly variant: Buffer;
   readonly width: number;
@@ -72,11 +86,8 @@ export interface ProcessedPhoto {
  * Checks that the bytes are a JPEG or PNG picture and makes its variant that fits inside 828 by 828
  * with the aspect ratio kept (never enlarged), turned upright from its EXIF orientation.
  */
-export async function processPhoto(bytes: Buffer): Promise<ProcessedPhoto> {
-  const kind = detectPhotoKind(bytes);
-  if (kind === undefined) {
-    throw unsupportedMediaType('Only JPEG and PNG pictures can be uploaded.');
-  }
+export async function processPhoto(bytes: Buffer, identified = identifyPhoto(bytes)): Promise<ProcessedPhoto> {
+  const { kind } = identified;
   let metadata: sharp.Metadata;
   let variant: { data: Buffer; info: sharp.OutputInfo };
   try {
@@ -90,11 +101,8 @@ export async function processPhoto(bytes: Buffer): Promise<ProcessedPhoto> {
   } catch {
     throw badRequest('The picture could not be read: the file is damaged or incomplete.');
   }
-  const storedName = `${randomUUID()}.${kind.extension}`;
   return {
-    kind,
-    storedName,
-    variantName: imageVariantName(storedName),
+    ...identified,
     original: bytes,
     variant: variant.data,
     // The size as shown: turned upright, as the variant is (orientations 5 to 8 swap width and height).

@@ -5,7 +5,13 @@ import type { Database } from '../db/database.js';
 import { imagesRepository } from '../db/repositories/images-repository.js';
 import { requirePhotoUploader, type Actor } from '../domain/permissions.js';
 import { notFound } from '../domain/service-error.js';
-import { isPhotoFileName, processPhoto, validateDisplayName } from '../images/photo-processing.js';
+import {
+  identifyPhoto,
+  isPhotoFileName,
+  processPhoto,
+  validateDisplayName,
+  type ProcessedPhoto,
+} from '../images/photo-processing.js';
 import { accessibleAction, accessibleComment } from './record-access.js';
 import type { ServiceContext } from './service-context.js';
 
@@ -13,6 +19,25 @@ import type { ServiceContext } from './service-context.js';
 export const SHARED_STAGED_GRACE_MS = 60 * 60 * 1000;
 
 const NO_PHOTO_ACCESS = 'You are not a member of this store, so you cannot see or change its photos.';
+
+/**
+ * The processed photo once its original is staged too: both run at once (the variant is made on
+ * sharp's threads while the original is written), and both have ended before this settles, so that
+ * a clean-up never races a write still under way. A picture that cannot be read is the failure told.
+ */
+async function stagedWhileProcessed(
+  staging: Promise<void>,
+  processing: Promise<ProcessedPhoto>,
+): Promise<ProcessedPhoto> {
+  const [staged, processed] = await Promise.allSettled([staging, processing]);
+  if (processed.status === 'rejected') {
+    throw processed.reason;
+  }
+  if (staged.status === 'rejected') {
+    throw staged.reason;
+  }
+  return processed.value;
+}
 
 export interface DownloadedPhoto {
   readonly bytes: Buffer;
@@ -58,9 +83,10 @@ export class PhotoService {
   }
 
   /**
-   * Stores the original and its variant, both or neither: both files are staged first, then the
-   * row is inserted and the files published before the row commits. A crash on the way leaves only
-   * files that no row names, which `removeLeftoverFiles` clears at the next start.
+   * Stores the original and its variant, both or neither: both files are staged first (the original
+   * while the variant is being made), then the row is inserted and the files published before the
+   * row commits. A crash on the way leaves only files that no row names, which `removeLeftoverFiles`
+   * clears at the next start.
    */
   async upload(
     actor: Actor,
@@ -71,11 +97,12 @@ export class PhotoService {
   ): Promise<ImageUploadReply> {
     const displayName = validateDisplayName(fileName);
     await this.uploadTarget(this.context.db, actor, owner, ownerId);
-    const photo = await processPhoto(bytes);
+    const identified = identifyPhoto(bytes);
     const { photos, db } = this.context;
-    const names = [photo.storedName, photo.variantName];
+    const names = [identified.storedName, identified.variantName];
+    let photo: ProcessedPhoto;
     try {
-      await photos.stage(photo.storedName, photo.original);
+      photo = await stagedWhileProcessed(photos.stage(identified.storedName, bytes), processPhoto(bytes, identified));
       await photos.stage(photo.variantName, photo.variant);
       await db.transaction().execute(async (trx) => {
         const assessmentId = await this.uploadTarget(trx, actor, owner, ownerId);
