@@ -4,6 +4,7 @@ import { Router } from '@angular/router';
 import { ErrorResponse, User as OidcUser, UserManager as OidcUserManager } from 'oidc-client-ts';
 import { Observable, Subject, of, throwError } from 'rxjs';
 import { CachedUserRepository } from '../qor/data/cached-user-repository';
+import { StoreAssessmentRepository } from '../qor/data/store-assessment-repository';
 import { UserModel } from '../qor/data/models';
 import { NotificationManager } from '../qor/notifications/notification-manager';
 import { OauthClient, SessionEndedError } from '../qor/oauth/oauth-client';
@@ -38,9 +39,11 @@ class FakeOauthClient {
 class FakeUserRepository {
   outcomes: (UserModel | Error)[] = [];
   readonly loadTimes: number[] = [];
+  readonly calls: string[] = [];
 
   current(): Observable<UserModel> {
     this.loadTimes.push(Date.now());
+    this.calls.push('current user');
     const outcome = this.outcomes.shift() ?? new Error('no more outcomes');
     return outcome instanceof Error ? throwError(() => outcome) : of(outcome);
   }
@@ -55,6 +58,7 @@ describe('AppSession', () => {
   let users: FakeUserRepository;
   let initialise: ReturnType<typeof vi.fn>;
   let navigate: ReturnType<typeof vi.fn<(parts: readonly string[], options: object) => Promise<boolean>>>;
+  let storeAssessments: { prefetchSummaries: () => void; dropPrefetchedSummaries: () => void };
 
   function setUp(oauth: unknown) {
     TestBed.configureTestingModule({
@@ -64,6 +68,7 @@ describe('AppSession', () => {
         { provide: CachedUserRepository, useValue: users },
         { provide: NotificationManager, useValue: { initialise } },
         { provide: Navigation, useValue: { navigate } },
+        { provide: StoreAssessmentRepository, useValue: storeAssessments },
       ],
     });
     return TestBed.inject(AppSession);
@@ -75,6 +80,10 @@ describe('AppSession', () => {
     users = new FakeUserRepository();
     initialise = vi.fn();
     navigate = vi.fn(() => Promise.resolve(true));
+    storeAssessments = {
+      prefetchSummaries: vi.fn(() => users.calls.push('summaries')),
+      dropPrefetchedSummaries: vi.fn(() => users.calls.push('summaries dropped')),
+    };
   });
 
   afterEach(() => {
@@ -107,6 +116,30 @@ describe('AppSession', () => {
 
       expect(users.loadTimes.map((time) => time - users.loadTimes[0])).toEqual([0, 1000, 2000]);
       expect(TestBed.inject(UserManager).get()).toBe(PRIYA);
+    });
+
+    it.each([
+      ['/stores', ['summaries', 'current user']],
+      ['/store/4102', ['current user']],
+    ])('at %s sends the summaries of my stores ahead, beside the current user', async (pathname, calls) => {
+      const session = setUp(new FakeOauthClient());
+      users.outcomes = [PRIYA];
+
+      await session.restore(reloadedAt(pathname));
+
+      expect(users.calls).toEqual(calls);
+    });
+
+    it('drops the summaries sent ahead when the start screen opens instead', async () => {
+      const session = setUp(new FakeOauthClient());
+      vi.useFakeTimers();
+      users.outcomes = [new Error('503'), new Error('503'), new Error('503')];
+
+      const restored = session.restore(reloadedAt('/stores'));
+      await vi.advanceTimersByTimeAsync(2000);
+      await restored;
+
+      expect(users.calls.at(-1)).toBe('summaries dropped');
     });
 
     it.each([

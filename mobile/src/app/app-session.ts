@@ -4,6 +4,7 @@ import { ActionSheetController, AlertController, ModalController, PopoverControl
 import { firstValueFrom } from 'rxjs';
 import { CachedUserRepository } from '../qor/data/cached-user-repository';
 import { UserModel } from '../qor/data/models';
+import { StoreAssessmentRepository } from '../qor/data/store-assessment-repository';
 import { Logging } from '../qor/logging/logging';
 import { NotificationManager } from '../qor/notifications/notification-manager';
 import { OauthClient, SessionEndedError } from '../qor/oauth/oauth-client';
@@ -40,6 +41,7 @@ export class AppSession {
   private readonly tokenStep = inject(TokenStep);
   private readonly tokenManager = inject(TokenManager);
   private readonly userRepository = inject(CachedUserRepository);
+  private readonly storeAssessments = inject(StoreAssessmentRepository);
   private readonly userManager = inject(UserManager);
   private readonly notificationManager = inject(NotificationManager);
   private readonly navigation = inject(Navigation);
@@ -69,11 +71,16 @@ export class AppSession {
         return;
       }
       await this.tokenStep.run();
+      if (isStoresScreen(address.pathname)) {
+        // My stores' list is read beside the current user, not after it.
+        this.storeAssessments.prefetchSummaries();
+      }
       const user = await this.loadCurrentUser();
       this.userManager.set(user);
       this.notificationManager.initialise(this.application);
       this.logging.info('Session restored');
     } catch (error) {
+      this.storeAssessments.dropPrefetchedSummaries();
       if (error instanceof SessionEndedError) {
         this.logging.info('Session ended: sign in again');
       } else {
@@ -144,6 +151,10 @@ export function restoreSessionAtStartUp(address: StartAddress = browserAddress):
     return undefined;
   }
   return inject(AppSession).restore(address);
+}
+
+function isStoresScreen(path: string): boolean {
+  return path.split(/[?#]/, 1)[0].replace(/\/+$/, '') === '/stores';
 }
 
 function isStartScreen(path: string): boolean {

@@ -1,5 +1,5 @@
 import { Injectable, inject } from '@angular/core';
-import { Observable, map } from 'rxjs';
+import { Observable, ReplaySubject, catchError, defer, map } from 'rxjs';
 import { CachedStoreAssessmentQuestionRepository } from './cached-store-assessment-question-repository';
 import {
   CheckInModel,
@@ -19,6 +19,8 @@ import {
 import { OrderedWrites } from './ordered-writes';
 import { StoreAssessmentResource } from './store-assessment-resource';
 
+const SUMMARIES = 'summaries';
+
 /**
  * The assessments, check-ins, their questions, actions and comments, as the screens use them. Every
  * operation gives one value then completion, or one error; unsubscribing cancels the request. The
@@ -30,6 +32,8 @@ export class StoreAssessmentRepository {
   protected readonly resource = inject(StoreAssessmentResource);
   protected readonly questions = inject(CachedStoreAssessmentQuestionRepository);
   protected readonly writes = inject(OrderedWrites);
+  /** The summaries read ahead by `prefetchSummaries`, for the first load to take, in the generation they were sent in. */
+  private prefetched: { key: string; reply: Observable<StoreAssessmentSummaryCounts[]> } | undefined;
 
   get(id: string): Observable<StoreAssessmentModel> {
     return this.resource.get(id);
@@ -44,9 +48,35 @@ export class StoreAssessmentRepository {
     return this.resource.list();
   }
 
-  /** One summary per store of the user and quarter. */
+  /**
+   * One summary per store of the user and quarter. The first call after `prefetchSummaries` takes
+   * that read's reply instead of asking again, unless a write has started, answered or ended since.
+   */
   summaryList(): Observable<StoreAssessmentSummaryCounts[]> {
-    return this.resource.summaryList();
+    return defer(() => {
+      const prefetched = this.prefetched;
+      this.prefetched = undefined;
+      if (prefetched === undefined || prefetched.key !== this.writes.readKey(SUMMARIES)) {
+        return this.resource.summaryList();
+      }
+      // A failed read ahead is not the screen's failure: it asks the service itself.
+      return prefetched.reply.pipe(catchError(() => this.resource.summaryList()));
+    });
+  }
+
+  /**
+   * Sends the summaries' read now, ahead of my stores' first load, when the app starts there: so it
+   * runs beside start-up's other reads (the current user) instead of after them.
+   */
+  prefetchSummaries(): void {
+    const reply = new ReplaySubject<StoreAssessmentSummaryCounts[]>(1);
+    this.resource.summaryList().subscribe(reply);
+    this.prefetched = { key: this.writes.readKey(SUMMARIES), reply };
+  }
+
+  /** Drops the summaries read ahead, when the screen they were for will not open (start-up failed). */
+  dropPrefetchedSummaries(): void {
+    this.prefetched = undefined;
   }
 
   /** One store's assessments and check-ins. */
