@@ -14,7 +14,8 @@ function kilobytes(bytes: number): string {
 }
 
 export default defineSelfTimedBenchmark({
-  title: 'first load of the app (brotli) against a blank Ionic + Angular starter built with the same toolchain',
+  title:
+    'initial scripts and styles of the app (brotli, fonts left out) against a blank Ionic + Angular starter built with the same toolchain (information: first-visit has the goal)',
   async measure() {
     if (!fs.existsSync(path.join(APP_WEB_ROOT, 'index.html'))) {
       throw new Error(`${APP_WEB_ROOT} is missing: run "npm run build" first`);

@@ -52,22 +52,26 @@ export function countReceivedBytes(cdp: CDPSession): { bytes(include?: (url: str
   });
   return {
     bytes: (include = () => true) =>
-      [...received].filter(([id]) => include(urls.get(id) ?? '')).reduce((sum, [, bytes]) => sum + bytes, 0),
+      [...received]
+        .filter(([id]) => urls.has(id) && include(urls.get(id) as string))
+        .reduce((sum, [, bytes]) => sum + bytes, 0),
   };
 }
 
 /**
  * In the page, before its scripts: `window.__shown` resolves with the time (ms after the navigation
- * began) of the frame after an element matching the selector first appears, once the fonts it uses
- * have loaded.
+ * began) of the frame after an element matching the selector first appears, once the page's fonts
+ * have loaded when `fonts` (an icon drawn with the icon font).
  */
-export function recordFirstShown(selector: string): string {
+export function recordFirstShown(selector: string, { fonts = false } = {}): string {
   return `
 window.__shown = new Promise((resolve) => {
   const look = () => {
     if (document.querySelector(${JSON.stringify(selector)})) {
       observer.disconnect();
-      document.fonts.ready.then(() => requestAnimationFrame(() => setTimeout(() => resolve(performance.now()))));
+      (${fonts} ? document.fonts.ready : Promise.resolve()).then(() =>
+        requestAnimationFrame(() => setTimeout(() => resolve(performance.now()))),
+      );
     }
   };
   const observer = new MutationObserver(look);
