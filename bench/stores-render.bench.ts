@@ -34,7 +34,7 @@ async function mainThreadBusy(cdp: CDPSession): Promise<number> {
 }
 
 export default defineSelfTimedBenchmark({
-  title: `my stores drawn with 1,000 and with 2,000 stores (Chromium, ${CPU_SLOWDOWN}x CPU slowdown): from the summaries' reply to the first card, and the main thread's work for it`,
+  title: `my stores drawn with 1,000 and with 2,000 stores (Chromium, ${CPU_SLOWDOWN}x CPU slowdown): from the summaries' reply (and the current user's) to the first card, and the main thread's work for it`,
   async measure() {
     const server = await startAppServer();
     const browser = await launchChromium();
@@ -52,33 +52,40 @@ export default defineSelfTimedBenchmark({
       let reply = '';
       const cdp = await context.newCDPSession(page);
       await cdp.send('Performance.enable');
-      let busyAtReply = 0;
+      // The screen draws once it has the list and the current user (a reload reads both side by side):
+      // the work is counted from the first of the two replies, the time from the last.
+      let busyAtFirstReply: number | undefined;
       await page.route('**/retail/store/assessment/summary', async (route) => {
-        busyAtReply = await mainThreadBusy(cdp);
+        busyAtFirstReply ??= await mainThreadBusy(cdp);
         await route.fulfill({ status: 200, contentType: 'application/json', body: reply });
+      });
+      await page.route('**/retail/users/current', async (route) => {
+        busyAtFirstReply ??= await mainThreadBusy(cdp);
+        await route.continue();
       });
       await page.addInitScript(recordFirstShown('.summary-card'));
       for (let round = 0; round < ROUNDS; round++) {
         const order = round % 2 === 0 ? variants : [...variants].reverse();
         for (const variant of order) {
           reply = variant.reply;
+          busyAtFirstReply = undefined;
           await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
           await page.goto(`${server.baseUrl}/stores`);
           await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });
           const drawn = await page.evaluate('window.__shown');
           await page.waitForTimeout(SETTLE_MS);
-          variant.work.push((await mainThreadBusy(cdp)) - busyAtReply);
-          const answered = await page.evaluate(() => {
-            const entries = performance
-              .getEntriesByType('resource')
-              .filter((entry) => entry.name.includes('/assessment/summary'));
-            return (entries.at(-1) as PerformanceResourceTiming | undefined)?.responseEnd ?? 0;
-          });
+          variant.work.push((await mainThreadBusy(cdp)) - (busyAtFirstReply ?? 0));
+          const [answered, userKnown] = await page.evaluate(() =>
+            ['/assessment/summary', '/users/current'].map((path) => {
+              const entries = performance.getEntriesByType('resource').filter((entry) => entry.name.includes(path));
+              return (entries.at(-1) as PerformanceResourceTiming | undefined)?.responseEnd ?? 0;
+            }),
+          );
           await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
           if (answered === 0) {
             throw new Error('The summaries request was not seen');
           }
-          variant.times.push((drawn as number) - answered);
+          variant.times.push((drawn as number) - Math.max(answered, userKnown));
           variant.cards = await page.locator('.summary-card').count();
         }
       }

@@ -183,7 +183,9 @@ export async function build(names = Object.keys(PARTS), { staleOnly = false, env
       throw new Error(`Building ${name} failed (exit code ${result.status ?? result.signal})`);
     }
     if (name === 'mobile') {
-      console.log(`Announced ${announceStartScripts(path.join(root, 'mobile', 'www'))} more start-up scripts in index.html`);
+      console.log(
+        `Announced ${announceStartScripts(path.join(root, 'mobile', 'www'))} more start-up scripts in index.html`,
+      );
       console.log(`Compressed ${compressWebApp(path.join(root, 'mobile', 'www'))} files of the app (brotli and gzip)`);
       fs.writeFileSync(SETTINGS_STAMP, JSON.stringify(deploymentSettings(env)));
     }
