@@ -19,6 +19,8 @@ export interface Benchmark<TInput> {
    * multiple of the baseline's time (how the cost grows) instead of as faster or slower.
    */
   readonly scaling?: boolean;
+  /** What the ratios should reach, printed beside them ("the service at most 1.1x the time"). */
+  readonly goal?: string;
   /** Releases what the variants held (servers, databases), after the measurement. */
   close?(): Promise<void>;
 }

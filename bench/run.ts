@@ -79,7 +79,7 @@ function comparison(perCall: readonly number[], i: number, scaling: boolean): st
     return `${(perCall[i] / perCall[0]).toFixed(2)}x the time`;
   }
   const ratio = perCall[0] / perCall[i];
-  return `${ratio.toFixed(1)}x ${ratio >= 1 ? 'faster' : 'slower'}`;
+  return `${ratio.toFixed(1)}x ${ratio >= 1 ? 'faster' : 'slower'} (${(perCall[i] / perCall[0]).toFixed(2)}x the time)`;
 }
 
 async function measure<TInput>(benchmark: Benchmark<TInput>): Promise<void> {
@@ -107,6 +107,9 @@ async function measure<TInput>(benchmark: Benchmark<TInput>): Promise<void> {
     const text = comparison(perCall, i, benchmark.scaling === true);
     console.log(`  ${variant.name.padEnd(width)}  ${formatTime(perCall[i]).padStart(10)} per call  ${text}`);
   });
+  if (benchmark.goal !== undefined) {
+    console.log(`  goal: ${benchmark.goal}`);
+  }
 }
 
 async function main(): Promise<void> {

@@ -11,7 +11,9 @@ import { spawnSync } from 'node:child_process';
 import fs from 'node:fs';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
+import { announceStartScripts } from './announce-start-scripts.mjs';
 import { compressWebApp } from './compress-web-app.mjs';
+import { subsetIconFont } from './subset-icon-font.mjs';
 
 export const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 const npm = process.platform === 'win32' ? 'npm.cmd' : 'npm';
@@ -111,7 +113,15 @@ function buildCommand(name, env) {
   if (name === 'mobile') {
     // The app reads the record under this name; a plain `ng build` leaves it undefined (all defaults).
     const define = `VANTOR_DEPLOYMENT=${JSON.stringify(deploymentSettings(env))}`;
-    return { command: npx, args: ['ng', 'build', '--define', define], cwd: path.join(root, 'mobile') };
+    // The build's stats tell announceStartScripts which scripts start-up needs; it removes them.
+    // Angular's chunk optimiser merges the scripts the app starts with into one, instead of some
+    // fifty small ones of which a browser fetches six at a time, each batch a round trip.
+    return {
+      command: npx,
+      args: ['ng', 'build', '--define', define, '--stats-json'],
+      cwd: path.join(root, 'mobile'),
+      env: { ...process.env, NG_BUILD_OPTIMIZE_CHUNKS: '1' },
+    };
   }
   return { command: npm, args: ['run', 'build', '--workspace', PARTS[name].workspace], cwd: root };
 }
@@ -155,18 +165,27 @@ export function isStale(name, env = process.env) {
 }
 
 /** Builds the named parts in dependency order; throws when a build fails. */
-export function build(names = Object.keys(PARTS), { staleOnly = false, env = process.env } = {}) {
+export async function build(names = Object.keys(PARTS), { staleOnly = false, env = process.env } = {}) {
   for (const name of Object.keys(PARTS).filter((part) => names.includes(part))) {
     if (staleOnly && !isStale(name, env)) {
       continue;
     }
-    const { command, args, cwd } = buildCommand(name, env);
+    const { command, args, cwd, env: buildEnv } = buildCommand(name, env);
     console.log(`Building ${name}...`);
-    const result = spawnSync(command, args, { cwd, stdio: 'inherit' });
+    if (name === 'mobile') {
+      const fonts = await subsetIconFont();
+      console.log(
+        `Icon font cut down to the app's glyphs: ${fonts.map((font) => `${font.name} ${font.bytes} bytes`).join(', ')}`,
+      );
+    }
+    const result = spawnSync(command, args, { cwd, stdio: 'inherit', env: buildEnv ?? process.env });
     if (result.status !== 0) {
       throw new Error(`Building ${name} failed (exit code ${result.status ?? result.signal})`);
     }
     if (name === 'mobile') {
+      console.log(
+        `Announced ${announceStartScripts(path.join(root, 'mobile', 'www'))} more start-up scripts in index.html`,
+      );
       console.log(`Compressed ${compressWebApp(path.join(root, 'mobile', 'www'))} files of the app (brotli and gzip)`);
       fs.writeFileSync(SETTINGS_STAMP, JSON.stringify(deploymentSettings(env)));
     }
@@ -181,13 +200,11 @@ if (process.argv[1] === fileURLToPath(import.meta.url)) {
     console.error(`Unknown part: ${unknown.join(', ')} (known: ${Object.keys(PARTS).join(', ')})`);
     process.exit(2);
   }
-  try {
-    build(names.length > 0 ? names : undefined, {
-      staleOnly: args.includes('--stale'),
-      env: args.includes('--default-settings') ? {} : process.env,
-    });
-  } catch (error) {
+  build(names.length > 0 ? names : undefined, {
+    staleOnly: args.includes('--stale'),
+    env: args.includes('--default-settings') ? {} : process.env,
+  }).catch((error) => {
     console.error(error instanceof Error ? error.message : error);
     process.exit(1);
-  }
+  });
 }

@@ -6,7 +6,7 @@ import path from 'node:path';
 import { build, root } from './build.mjs';
 
 try {
-  build(undefined, { staleOnly: true });
+  await build(undefined, { staleOnly: true });
 } catch (error) {
   console.error(error instanceof Error ? error.message : error);
   process.exit(1);

@@ -234,10 +234,13 @@ describe('photos', () => {
     ['a picture over the upload limit', async () => multipartBody(Buffer.alloc(UPLOAD_LIMIT + 1, 0xff)), 413],
   ])('refuses %s and stores nothing', async (_case, body, status) => {
     const before = (await getAssessment(t, people.areaManager, assessmentId)).actions?.[0].images.length;
+    const filesBefore = photoFiles(t);
     const response = await upload(people.storeManager, 'action', actionId, await body());
     expect(response.statusCode).toBe(status);
     expect(response.json().error.message).not.toBe('');
     expect((await getAssessment(t, people.areaManager, assessmentId)).actions?.[0].images.length).toBe(before);
+    // Not even the original, which is written while the variant is being made.
+    expect(photoFiles(t)).toEqual(filesBefore);
   });
 
   it.each([

@@ -20,16 +20,42 @@ describe('Logging', () => {
 
   afterEach(() => vi.restoreAllMocks());
 
-  it('writes one console line per entry with its time and level', () => {
+  it('writes one console line per entry with its time and level', async () => {
     vi.useFakeTimers({ now: new Date('2026-03-05T14:07:00Z') });
     logging.info('Loading stores');
     logging.error(new Error('Stores failed'));
     vi.useRealTimers();
+    await Promise.resolve();
 
     expect(info).toHaveBeenCalledExactlyOnceWith('2026-03-05T14:07:00.000Z INFO Loading stores');
     expect(error).toHaveBeenCalledOnce();
     expect(String(error.mock.calls[0][0])).toMatch(/^2026-03-05T14:07:00\.000Z ERROR Error: Stores failed/);
     expect(logging.recent().map((entry) => entry.level)).toEqual(['info', 'error']);
+  });
+
+  it('writes the information lines of one task in one console call, and an error at once after those before it', async () => {
+    vi.useFakeTimers({ now: new Date('2026-03-05T14:07:00Z') });
+    const time = '2026-03-05T14:07:00.000Z';
+    for (const text of ['summary 1/2026-Q4', 'New item', 'summary 2/2026-Q4', 'Existing item']) {
+      logging.info(text);
+    }
+    expect(info).not.toHaveBeenCalled();
+    logging.error('CreateAssessment.failed');
+    expect(info.mock.calls).toEqual([
+      [
+        `${time} INFO summary 1/2026-Q4\n${time} INFO New item\n${time} INFO summary 2/2026-Q4\n${time} INFO Existing item`,
+      ],
+    ]);
+    expect(error.mock.calls).toEqual([[`${time} ERROR CreateAssessment.failed`]]);
+    logging.info('Store tapped');
+    logging.info('Check-in tapped');
+    vi.useRealTimers();
+
+    await Promise.resolve();
+    expect(info).toHaveBeenLastCalledWith(`${time} INFO Store tapped\n${time} INFO Check-in tapped`);
+    expect(info.mock.invocationCallOrder[0]).toBeLessThan(error.mock.invocationCallOrder[0]);
+    expect(error.mock.invocationCallOrder[0]).toBeLessThan(info.mock.invocationCallOrder[1]);
+    expect(logging.recent()).toHaveLength(7);
   });
 
   it.each([
@@ -39,9 +65,10 @@ describe('Logging', () => {
     ['token fields of a record', { user: 'u-1001', id_token: 'opaque-1', nested: [{ access_token: 'opaque-2' }] }],
     ['a query parameter', '/retail/notifications/stream?access_token=opaque-3&x=1'],
     ['an error message', new Error(`Token rejected: ${JWT}`)],
-  ])('never writes %s', (_case, value) => {
+  ])('never writes %s', async (_case, value) => {
     logging.info(value);
     logging.error(value);
+    await Promise.resolve();
 
     const written = [...info.mock.calls, ...error.mock.calls].map((call) => String(call[0])).join('\n');
     expect(written).toContain('[redacted]');

@@ -16,13 +16,21 @@ export interface LogEntry {
 export const LOG_HISTORY_SIZE = 500;
 
 /**
- * The app's log: one entry per call, at info or error level, written to the console with its level
- * and time and kept in a short history. Whatever it is given, nothing that looks like a token (a JWT,
- * a "Bearer" value, an access_token / id_token field or parameter) is ever written.
+ * The app's log: one entry per call, at info or error level, written to the console as one line with
+ * its level and time and kept in a short history. Whatever it is given, nothing that looks like a
+ * token (a JWT, a "Bearer" value, an access_token / id_token field or parameter) is ever written.
+ *
+ * Information lines go to the console together once the task's own work is done (a microtask), in
+ * one console call: a console call costs far more than its line (the device's log or an attached
+ * debugger takes each one in turn), and a screen that logs two lines for each of a thousand rows would
+ * otherwise spend most of its time there. An error line is written at once, after the information
+ * lines before it.
  */
 @Injectable({ providedIn: 'root' })
 export class Logging {
   private readonly history: LogEntry[] = [];
+  /** Information entries not yet on the console. */
+  private readonly unwritten: LogEntry[] = [];
 
   constructor() {
     attachLogMarkers(this);
@@ -47,11 +55,24 @@ export class Logging {
     if (this.history.length > LOG_HISTORY_SIZE) {
       this.history.shift();
     }
-    const line = `${entry.time} ${level.toUpperCase()} ${entry.text}`;
     if (level === 'error') {
-      console.error(line);
-    } else {
-      console.info(line);
+      this.writeInformation();
+      console.error(consoleLine(entry));
+      return;
+    }
+    this.unwritten.push(entry);
+    if (this.unwritten.length === 1) {
+      queueMicrotask(() => this.writeInformation());
     }
   }
+
+  private writeInformation(): void {
+    if (this.unwritten.length > 0) {
+      console.info(this.unwritten.splice(0).map(consoleLine).join('\n'));
+    }
+  }
+}
+
+function consoleLine(entry: LogEntry): string {
+  return `${entry.time} ${entry.level.toUpperCase()} ${entry.text}`;
 }

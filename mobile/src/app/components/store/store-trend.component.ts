@@ -15,7 +15,7 @@ import { describeError } from '../../../qor/logging/describe-error';
 import { Logging } from '../../../qor/logging/logging';
 import { Navigation } from '../../../platform/navigation/navigation';
 import { openRoute } from '../../../platform/navigation/open-route';
-import { LoadOrder } from '../load-order';
+import { ScreenLoads } from '../../state-manager/screen-loads';
 import { ScreenComponent } from '../screen-component';
 import { StoreTrendChart, TrendTap } from './store-trend-chart';
 import { StoreTrendViewModel, TREND_SERIES } from './store-trend-view-model';
@@ -49,7 +49,7 @@ export class StoreTrendComponent extends ScreenComponent {
   private chart: StoreTrendChart | undefined;
   /** The trend requests on their way; cancelled when the screen goes. */
   private readonly requests = new Subscription();
-  private readonly loads = new LoadOrder();
+  private readonly loads = new ScreenLoads<StoreTrend>();
   private destroyed = false;
 
   constructor() {
@@ -66,15 +66,10 @@ export class StoreTrendComponent extends ScreenComponent {
     if (this.destroyed) {
       return;
     }
-    const load = this.loads.start();
     this.requests.add(
-      this.reports.trend(String(this.costCentre)).subscribe({
-        next: (trend) => {
-          if (this.loads.accept(load)) {
-            this.show(trend);
-          }
-        },
-        error: (error: unknown) => this.logging.error(`Load trend failed ${describeError(error)}`),
+      this.loads.follow(this.reports.trend(String(this.costCentre)), {
+        loaded: (trend) => this.show(trend),
+        failed: (error: unknown) => this.logging.error(`Load trend failed ${describeError(error)}`),
       }),
     );
   }
