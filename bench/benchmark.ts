@@ -46,8 +46,8 @@ export interface LoadTarget {
 
 /** Where the servers' CPU time goes under load: started and stopped around one more round. */
 export interface LoadProfile {
-  /** The target loaded while profiling, by its index. */
-  readonly target: number;
+  /** The targets loaded while profiling, by their index, each profiled on its own. */
+  readonly targets: readonly number[];
   start(): Promise<void>;
   /** Ends the profile and summarises it as lines of text. */
   stop(): Promise<string>;

@@ -39,7 +39,7 @@ export default defineLoadBenchmark({
     });
     const conditional = (connection: number) => ({ ...signedIn(connection), 'if-none-match': addresses.etag });
     const profile: LoadProfile = {
-      target: 1,
+      targets: [1, 3],
       start: async () => {
         await ask(child, 'profile-start');
       },

@@ -120,10 +120,11 @@ export async function measureLoad(benchmark: LoadBenchmark): Promise<void> {
       );
     });
     if (profile !== undefined) {
-      const target = targets[profile.target];
-      await profile.start();
-      await loadRound(target, benchmark.connections, statuses[profile.target]);
-      console.log(`  CPU profile of the servers' process under "${target.name}":\n${await profile.stop()}`);
+      for (const i of profile.targets) {
+        await profile.start();
+        await loadRound(targets[i], benchmark.connections, statuses[i]);
+        console.log(`  CPU profile of the servers' process under "${targets[i].name}":\n${await profile.stop()}`);
+      }
     }
   } finally {
     await stop();

@@ -11,7 +11,7 @@ import devIssuer from './plugins/dev-issuer.js';
 import health from './plugins/health.js';
 import errorReplies, { connectionRefusal, frameworkRefusal } from './plugins/error-replies.js';
 import idempotency from './plugins/idempotency.js';
-import { REDACTED_PATHS, redactingStream, serializeRequest } from './plugins/log-redaction.js';
+import { redactingStream, serializeRequest } from './plugins/log-redaction.js';
 import { asyncStandardOutput, OneLineRequestLog } from './plugins/request-log.js';
 import requestValidation from './plugins/request-validation.js';
 import securityHeaders from './plugins/security-headers.js';
@@ -56,7 +56,6 @@ export async function buildApp(config: ServerConfig, overrides: AppOverrides = {
             level: config.logLevel,
             stream: redactingStream(overrides.logStream ?? standardOutput ?? process.stdout),
             serializers: { req: serializeRequest },
-            redact: { paths: [...REDACTED_PATHS], censor: '[redacted]' },
           },
     // Ids in paths are UUIDs; long paths are refused before routing.
     routerOptions: { maxParamLength: 200 },

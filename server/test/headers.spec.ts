@@ -103,6 +103,10 @@ describe('response headers', () => {
     const avatar = await get(`/retail/users/${people.areaManager}/avatar`, false);
     expect(avatar.headers['cache-control']).toBe('public, max-age=3600');
     expect(avatar.headers['cross-origin-resource-policy']).toBe('cross-origin');
+    // The route's own policy takes the place of the app's, and the others stay.
+    expect(avatar.headers['content-security-policy']).toBe("default-src 'none'; style-src 'unsafe-inline'");
+    expect(avatar.headers['x-content-type-options']).toBe('nosniff');
+    expect((await get('/retail/users/current')).headers['cross-origin-resource-policy']).toBe('same-origin');
   });
 
   it("sends the development issuer's documents unsniffed and unframed", async () => {

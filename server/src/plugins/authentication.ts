@@ -1,6 +1,7 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import fp from 'fastify-plugin';
-import type { TokenVerifier, VerifiedIdentity } from '../auth/token-verifier.js';
+import { SignedInUsers } from '../auth/signed-in-users.js';
+import type { TokenVerifier } from '../auth/token-verifier.js';
 import type { UsersTable } from '../db/database.js';
 import { usersRepository } from '../db/repositories/users-repository.js';
 import type { Actor } from '../domain/permissions.js';
@@ -28,6 +29,8 @@ declare module 'fastify' {
 export interface AuthenticationOptions {
   readonly verifier: TokenVerifier;
   readonly actorFor: (user: UsersTable) => Promise<Actor>;
+  /** How long a user's row and memberships are used again (see `SignedInUsers`). */
+  readonly rememberUsersMs?: number;
 }
 
 function bearerToken(request: FastifyRequest): string | undefined {
@@ -55,10 +58,10 @@ export default fp<AuthenticationOptions>(
     app.decorateRequest('tokenExpiresAt', 0);
 
     /** Staff are found by object id alone (within the tenant the verifier checked). */
-    const findUser = (identity: VerifiedIdentity): Promise<UsersTable | undefined> =>
-      identity.objectId === undefined
-        ? Promise.resolve(undefined)
-        : usersRepository.findById(app.services.db, identity.objectId);
+    const users = new SignedInUsers(async (objectId) => {
+      const user = await usersRepository.findById(app.services.db, objectId);
+      return user === undefined ? undefined : { user, actor: await options.actorFor(user) };
+    }, options.rememberUsersMs);
 
     app.decorate('authenticate', async (request: FastifyRequest) => {
       const token = bearerToken(request);
@@ -66,13 +69,13 @@ export default fp<AuthenticationOptions>(
         throw unauthorized('Sign in first: the request has no "Authorization: Bearer <ID token>" header.');
       }
       const identity = await options.verifier.verify(token);
-      const user = await findUser(identity);
-      if (user === undefined) {
+      const signedIn = identity.objectId === undefined ? undefined : await users.find(identity.objectId);
+      if (signedIn === undefined) {
         throw unauthorized('The signed-in account is not a user of the store-assessment service.');
       }
-      request.currentUser = user;
+      request.currentUser = signedIn.user;
       request.tokenExpiresAt = identity.expiresAt;
-      request.actor = await options.actorFor(user);
+      request.actor = signedIn.actor;
     });
   },
   { name: 'authentication', dependencies: ['services'] },

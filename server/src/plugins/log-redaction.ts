@@ -44,26 +44,20 @@ export function serializeRequest(request: FastifyRequest) {
   };
 }
 
-/** Headers that carry a credential, wherever a logged object holds a request's headers. */
-const SECRET_HEADERS = ['authorization', 'cookie', 'set-cookie', 'proxy-authorization'];
-
 /**
- * Pino redaction paths: the headers on the request and on any object one or two levels down that
- * carries them (e.g. the upload parser's options at trace level).
+ * The value of a header that carries a credential, at any depth of a log line's JSON: a string or
+ * a list of strings (set-cookie), whatever the name's case.
  */
-export const REDACTED_PATHS: readonly string[] = SECRET_HEADERS.flatMap((name) => [
-  `headers["${name}"]`,
-  `req.headers["${name}"]`,
-  `*.headers["${name}"]`,
-  `*.*.headers["${name}"]`,
-]);
+const SECRET_HEADER = /"(authorization|proxy-authorization|cookie|set-cookie)":("(?:[^"\\]|\\.)*"|\[(?:"(?:[^"\\]|\\.)*",?)*\])/gi;
 
 /** A signed token (three base64url parts, the first a JSON header), or a bearer credential. */
 const TOKEN_PATTERNS: readonly [RegExp, string][] = [
+  [SECRET_HEADER, '"$1":"[redacted]"'],
   [/eyJ[\w-]*\.[\w-]+\.[\w-]*/g, '[redacted]'],
   [/\b(Bearer)\s+[^\s"\\,]+/gi, '$1 [redacted]'],
 ];
 
+/** The line with every credential header's value and every token replaced. */
 export function redactTokens(line: string): string {
   let redacted = line;
   for (const [pattern, replacement] of TOKEN_PATTERNS) {
@@ -73,8 +67,9 @@ export function redactTokens(line: string): string {
 }
 
 /**
- * The log's last guard: every line is scanned for tokens before it is written, so that a token that
- * reaches a message or an object no redaction path names is still never written.
+ * The log's guard: every line is scanned for credential headers and tokens before it is written,
+ * wherever in the line they are (an object logged with a request's headers, a message), so that
+ * no line needs redaction paths walked while it is made.
  */
 export function redactingStream(target: { write(line: string): unknown }): { write(line: string): void } {
   return {

@@ -1,6 +1,6 @@
 import { createHash } from 'node:crypto';
-import helmet from '@fastify/helmet';
 import type { FastifyInstance } from 'fastify';
+import helmet, { type HelmetOptions } from 'helmet';
 import fp from 'fastify-plugin';
 
 export interface SecurityHeadersOptions {
@@ -42,21 +42,70 @@ export function contentSecurityPolicy(options: SecurityHeadersOptions): Record<s
   };
 }
 
+declare module 'fastify' {
+  interface FastifyContextConfig {
+    /** The route's own choices of the security headers, in place of the defaults' (helmet's options). */
+    readonly securityHeaders?: Readonly<HelmetOptions>;
+  }
+}
+
+type PreparedHeaders = readonly (readonly [string, string])[];
+
+/** The headers helmet sets for these options, worked out once: helmet parses its options on every call. */
+export function prepareSecurityHeaders(options: Readonly<HelmetOptions>): PreparedHeaders {
+  const headers = new Map<string, string>();
+  const response = {
+    setHeader(name: string, value: string | number | readonly string[]) {
+      headers.set(name.toLowerCase(), Array.isArray(value) ? value.join(', ') : String(value));
+    },
+    removeHeader(name: string) {
+      headers.delete(name.toLowerCase());
+    },
+  };
+  helmet(options)({} as never, response as never, (error?: unknown) => {
+    if (error !== undefined && error !== null) {
+      throw error instanceof Error ? error : new Error(String(error));
+    }
+  });
+  return [...headers];
+}
+
 /**
  * The headers every reply carries: no MIME sniffing, framed only by the site itself, the content
- * security policy, no referrer; API replies are never stored unless the route says otherwise.
+ * security policy, no referrer; API replies are never stored unless the route says otherwise. They
+ * are set on arrival, so a reply's own header of the same name takes their place.
  */
 export default fp<SecurityHeadersOptions>(
   async (app: FastifyInstance, options) => {
-    await app.register(helmet, {
+    const defaults: HelmetOptions = {
       contentSecurityPolicy: { useDefaults: false, directives: contentSecurityPolicy(options) },
       xFrameOptions: { action: 'sameorigin' },
       referrerPolicy: { policy: 'no-referrer' },
       // Sign-in may run in a popup on the sign-in service's origin, which must reach back to the app.
       crossOriginOpenerPolicy: false,
       strictTransportSecurity: options.publicUrl.startsWith('https:') ? { maxAge: 31_536_000 } : false,
+    };
+    const common = prepareSecurityHeaders(defaults);
+    /** By the route's own options. */
+    const ofRoutes = new WeakMap<Readonly<HelmetOptions>, PreparedHeaders>();
+    const headersOf = (own: Readonly<HelmetOptions> | undefined): PreparedHeaders => {
+      if (own === undefined) {
+        return common;
+      }
+      let prepared = ofRoutes.get(own);
+      if (prepared === undefined) {
+        prepared = prepareSecurityHeaders({ ...defaults, ...own } as HelmetOptions);
+        ofRoutes.set(own, prepared);
+      }
+      return prepared;
+    };
+    app.addHook('onRequest', (request, reply, done) => {
+      for (const [name, value] of headersOf(request.routeOptions.config.securityHeaders)) {
+        reply.raw.setHeader(name, value);
+      }
+      done();
     });
-    app.addHook('onSend', async (request, reply) => {
+    app.addHook('onSend', (request, reply, payload, done) => {
       const path = request.url;
       const isApi =
         path === options.apiPrefix ||
@@ -65,6 +114,7 @@ export default fp<SecurityHeadersOptions>(
       if (isApi && !reply.hasHeader('cache-control')) {
         reply.header('cache-control', 'no-store');
       }
+      done(null, payload);
     });
   },
   { name: 'security-headers' },

@@ -24,10 +24,12 @@ const userRoutes: FastifyPluginAsyncTypebox = async (app) => {
   app.get(
     '/users/:id/avatar',
     {
-      config: { public: true },
+      config: {
+        public: true,
+        // The phone app runs on its own origin and shows the picture in an <img>.
+        securityHeaders: { crossOriginResourcePolicy: { policy: 'cross-origin' } },
+      },
       schema: { params: IdParamsSchema },
-      // The phone app runs on its own origin and shows the picture in an <img>.
-      helmet: { crossOriginResourcePolicy: { policy: 'cross-origin' } },
     },
     async (request, reply) => {
       // An unknown id gets a picture too, so that the answer does not tell who exists.
