@@ -26,7 +26,9 @@ function shown(page: Page, tag: string): Locator {
 }
 
 function banner(page: Page): Locator {
-  return page.getByRole('status').filter({ hasText: BANNER });
+  // The screens beneath the one on show (after a reload, the store and the review) carry it too.
+  // The screen on show is the last page in the document.
+  return page.getByRole('status').filter({ hasText: BANNER, visible: true }).last();
 }
 
 function offlineDialog(page: Page): Locator {

@@ -4,6 +4,7 @@ import { CachedUserRepository } from '../qor/data/cached-user-repository';
 import { LastLoadedReads } from '../qor/data/last-loaded-reads';
 import { UserModel } from '../qor/data/models';
 import { NotificationManager } from '../qor/notifications/notification-manager';
+import { Outbox } from '../qor/data/outbox/outbox';
 import { SendMarks } from '../qor/data/outbox/send-marks';
 import { DeviceImageStore } from '../qor/oauth/device-image-store';
 import { SESSION_STORAGE } from '../platform/session-storage/session-storage';
@@ -43,6 +44,7 @@ export class CurrentUserSignIn {
   private readonly storage = inject(SESSION_STORAGE);
   private readonly lastLoaded = inject(LastLoadedReads);
   private readonly sendMarks = inject(SendMarks);
+  private readonly outbox = inject(Outbox);
   // The dialogs are taken when the question is asked, not at start-up: their history must begin
   // listening to the browser's history after the router does, or a dialog's result races its step.
   private readonly injector = inject(Injector);
@@ -96,6 +98,9 @@ export class CurrentUserSignIn {
   /** `user` is signed in: the current user from now on, with the notification services following them. */
   adopt(user: UserModel): void {
     this.userManager.set(user);
+    // Also a user kept by the session, whom no current-user read names to the outbox: the writes
+    // made from now on, and those waiting on the phone, are theirs.
+    this.outbox.ownedBy({ id: user.id, name: user.name });
     this.keep(user);
     this.notificationManager.initialise(this.application);
   }
