@@ -49,8 +49,9 @@ test('the store screen shows the trend of its visits and checks above its record
 
   // The text alternative names every point.
   const points = trend.quarters.flatMap((quarter) => [quarter.storeVisit, quarter.essentialChecks]).filter(Boolean);
-  expect(points.length).toBe(14);
-  await expect(card.locator('.store-trend__point')).toHaveCount(14);
+  // The seven past quarters' samples, and this quarter's once another test has finished a visit here.
+  expect(points.length).toBeGreaterThanOrEqual(14);
+  await expect(card.locator('.store-trend__point')).toHaveCount(points.length);
   const lastIndex = trend.quarters.map((quarter) => quarter.storeVisit !== null).lastIndexOf(true);
   const last = trend.quarters[lastIndex]?.storeVisit;
   if (!last) {
