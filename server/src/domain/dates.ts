@@ -1,22 +1,32 @@
-/** One formatter per time zone: building one looks the zone up, formatting with it does not. */
 const formatters = new Map<string, Intl.DateTimeFormat>();
 
-const DISPLAY_DATE = /^\d{2}\/\d{2}\/\d{4}$/;
-
-function formatterFor(timeZone: string): Intl.DateTimeFormat {
-  let formatter = formatters.get(timeZone);
+/**
+ * One formatter per time zone and kind (`kind` names `options`): building one looks the zone up,
+ * formatting with it does not.
+ */
+export function zoneFormatter(
+  timeZone: string,
+  kind: string,
+  options: Intl.DateTimeFormatOptions,
+): Intl.DateTimeFormat {
+  const key = `${kind} ${timeZone}`;
+  let formatter = formatters.get(key);
   if (formatter === undefined) {
     formatter = new Intl.DateTimeFormat('en-GB', {
       timeZone,
       calendar: 'gregory',
       numberingSystem: 'latn',
-      year: 'numeric',
-      month: '2-digit',
-      day: '2-digit',
+      ...options,
     });
-    formatters.set(timeZone, formatter);
+    formatters.set(key, formatter);
   }
   return formatter;
+}
+
+const DISPLAY_DATE = /^\d{2}\/\d{2}\/\d{4}$/;
+
+function formatterFor(timeZone: string): Intl.DateTimeFormat {
+  return zoneFormatter(timeZone, 'display date', { year: 'numeric', month: '2-digit', day: '2-digit' });
 }
 
 /** "DD/MM/YYYY" of an ISO timestamp in the given time zone; empty for no timestamp. */

@@ -1,5 +1,7 @@
 /** Days and clock times in a time zone, for the jobs that run at a time of day. */
 
+import { zoneFormatter } from './dates.js';
+
 interface WallClock {
   readonly year: number;
   readonly month: number;
@@ -8,26 +10,15 @@ interface WallClock {
   readonly minute: number;
 }
 
-/** One formatter per time zone: building one looks the zone up, formatting with it does not. */
-const formatters = new Map<string, Intl.DateTimeFormat>();
-
 function formatterFor(timeZone: string): Intl.DateTimeFormat {
-  let formatter = formatters.get(timeZone);
-  if (formatter === undefined) {
-    formatter = new Intl.DateTimeFormat('en-GB', {
-      timeZone,
-      calendar: 'gregory',
-      numberingSystem: 'latn',
-      hourCycle: 'h23',
-      year: 'numeric',
-      month: 'numeric',
-      day: 'numeric',
-      hour: 'numeric',
-      minute: 'numeric',
-    });
-    formatters.set(timeZone, formatter);
-  }
-  return formatter;
+  return zoneFormatter(timeZone, 'wall clock', {
+    hourCycle: 'h23',
+    year: 'numeric',
+    month: 'numeric',
+    day: 'numeric',
+    hour: 'numeric',
+    minute: 'numeric',
+  });
 }
 
 function wallClockOf(instant: Date, timeZone: string): WallClock {
